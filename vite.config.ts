@@ -1,0 +1,31 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { readSettings } from './src/app/settings-rules'
+
+export default defineConfig(({ mode }) => {
+  // Values in the environment win over .env; a malformed one stops the build here.
+  const env = loadEnv(mode, process.cwd(), ['RESULTS_', 'PUSH_'])
+  const settings = readSettings({ ...env, ...pick(process.env) })
+  return {
+    base: './',
+    plugins: [vue()],
+    envPrefix: ['RESULTS_', 'PUSH_'],
+    define: {
+      'import.meta.env.RESULTS_BASE': JSON.stringify(settings.RESULTS_BASE),
+      'import.meta.env.RESULTS_USERID': JSON.stringify(settings.RESULTS_USERID),
+      'import.meta.env.RESULTS_TOKEN': JSON.stringify(settings.RESULTS_TOKEN),
+      'import.meta.env.PUSH_APP_ID': JSON.stringify(settings.PUSH_APP_ID),
+    },
+    build: { target: 'es2020', reportCompressedSize: true },
+    server: { proxy: { '/api': `http://localhost:${process.env.API_PORT ?? 8080}` } },
+  }
+})
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const name of ['RESULTS_BASE', 'RESULTS_USERID', 'RESULTS_TOKEN', 'PUSH_APP_ID']) {
+    const value = source[name]
+    if (value !== undefined) out[name] = value
+  }
+  return out
+}
