@@ -1,0 +1,24 @@
+/** App-wide constants, named as the product names them. */
+
+/** The one key the app keeps in local storage: the chosen locale code. */
+export const LANG_STORAGE_KEY = 'langORNX'
+
+/** Clock and watchdog tick. */
+export const TICK_MS = 1000
+/** A watchdog tick that comes more than this long after the previous one reloads the app. */
+export const WATCHDOG_GAP_MS = 10_000
+
+/** Results: the one-shot re-poll after each answer with records. */
+export const LIVE_REPOLL_MS = 5000
+/** Results: the deferred mapping pass after each answer and each slide change. */
+export const MAPPING_DELAY_MS = 500
+/** Dictionary: the wait before each page of entries. */
+export const DICTIONARY_PAGE_MS = 1000
+export const DICTIONARY_PAGE_SIZE = 21
+
+/** Failure reloads: a random wait up to min(cap, base * 2^n), n counted across reloads. */
+export const RELOAD_BACKOFF_BASE_MS = 1000
+export const RELOAD_BACKOFF_CAP_MS = 30_000
+export const RELOAD_ATTEMPT_KEY = 'orvane.reloadAttempt'
+
+export const APP_VERSION = '1.0.0'

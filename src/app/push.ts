@@ -1,0 +1,2 @@
+// Push registration: replaced by the push-client layer.
+export function registerPush(): void {}

@@ -1,0 +1,11 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { routes } from './routes'
+
+/** Hash history with an empty base; every navigation, back and forward included, lands at (0, 0). */
+export function makeRouter(): Router {
+  return createRouter({
+    history: createWebHashHistory(),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  })
+}
