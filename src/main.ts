@@ -10,7 +10,9 @@ import { DEVICE_KEY } from './app/injection'
 // Start-up, in order: router, catalogue, boot steps, device-ready, mount.
 async function start(): Promise<void> {
   const router = makeRouter()
-  const catalogueStep: BootStep = () => restoreLocale(window.localStorage)
+  const catalogueStep: BootStep = () => {
+    restoreLocale(window.localStorage)
+  }
   const app = createApp(App).use(router)
 
   const proceed = await runBootSteps(

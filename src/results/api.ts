@@ -1,0 +1,115 @@
+/**
+ * Client of the results service: the only network access of the app.
+ * `requestDraws` reads the answer envelope and resolves to the records, or
+ * to "empty" for the service's "No record found."; every other outcome
+ * (transport error, non-success status, unreadable `Data`) rejects, and the
+ * caller's failure path reloads the app.
+ */
+import { NO_RECORD_MSG, type DrawRecord } from './draw-record'
+
+export const CATALOG_ID = 888
+export const REV_NO = 1
+/** Field delimiter inside `param_input`: U+00B8, the cedilla. */
+export const DMT = String.fromCharCode(0xb8)
+export const PROCESS_ID_HOME = { LATESTDRAW: 8880020 } as const
+export const PROCESS_ID_RESULTS = { LATESTDRAW: 8880010 } as const
+export const API_PATH = `${import.meta.env.RESULTS_BASE}/api/gapi/read`
+
+/** "1", DMT, "2", DMT, "3|Host|0|0": the first three prizes of every host. */
+export const HOME_PARAM_INPUT = ['1', DMT, '2', DMT, '3|Host|0|0'].join('')
+/** Every prize of the latest draw of every host. */
+export const RESULTS_PARAM_INPUT = '|Host|0|0'
+
+export type HeaderSet = Record<string, string>
+
+/** A new set of the six request headers on every call. */
+export function apiHeaders(): HeaderSet {
+  return {
+    'Content-Type': 'application/json; charset=utf-8',
+    userid: import.meta.env.RESULTS_USERID,
+    token: import.meta.env.RESULTS_TOKEN,
+    appid: 'qelo_result',
+    AppName: '4D Velmar',
+    AppVersion: 'v1.20.0327',
+  }
+}
+
+export type QueryParams = ReadonlyArray<readonly [string, string | number]>
+
+/** The query string, parameters in the given order, values UTF-8 percent-encoded. */
+export function buildQuery(params: QueryParams): string {
+  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+}
+
+export interface ApiAnswer {
+  status: number
+  ok: boolean
+  body: unknown
+}
+
+export type FetchLike = (input: string, init: { method: 'GET'; headers: HeaderSet }) => Promise<Response>
+
+/** HTTP GET with no body; no time limit and no retry of its own. Rejects on a transport failure. */
+export async function apiGet(
+  address: string,
+  params: QueryParams,
+  headers: HeaderSet,
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+): Promise<ApiAnswer> {
+  const response = await fetchImpl(`${address}?${buildQuery(params)}`, { method: 'GET', headers })
+  const body: unknown = response.ok ? await response.json() : undefined
+  return { status: response.status, ok: response.ok, body }
+}
+
+export type DrawsOutcome = { kind: 'records'; records: DrawRecord[] } | { kind: 'empty' }
+
+export class ResultsServiceError extends Error {}
+
+/** Reads an answer: "No record found." is the empty path; anything unreadable throws. */
+export function readAnswer(answer: ApiAnswer): DrawsOutcome {
+  if (!answer.ok) throw new ResultsServiceError(`results service answered ${answer.status}`)
+  const body = answer.body
+  if (typeof body !== 'object' || body === null) throw new ResultsServiceError('answer is not an object')
+  const envelope = body as { Msg?: unknown; Data?: unknown }
+  if (envelope.Msg === NO_RECORD_MSG) return { kind: 'empty' }
+  if (typeof envelope.Data !== 'string') throw new ResultsServiceError('answer has no Data text')
+  let data: unknown
+  try {
+    data = JSON.parse(envelope.Data)
+  } catch {
+    throw new ResultsServiceError('Data is not JSON')
+  }
+  if (!Array.isArray(data)) throw new ResultsServiceError('Data is not a list')
+  return { kind: 'records', records: data.map(toRecord) }
+}
+
+/** Every field is used as text; a record that is not an object cannot be handled. */
+function toRecord(item: unknown, index: number): DrawRecord {
+  if (typeof item !== 'object' || item === null) throw new ResultsServiceError(`record ${index} is not an object`)
+  const r = item as Record<string, unknown>
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return {
+    Host: text(r.Host),
+    Section: text(r.Section),
+    Prize: text(r.Prize),
+    Content: text(r.Content),
+    DrawNo: text(r.DrawNo),
+    DrawDate: text(r.DrawDate),
+    IsLive: text(r.IsLive),
+  }
+}
+
+export interface RequestOptions {
+  fetch?: FetchLike
+}
+
+/** Sends one of the two requests and reads its answer. */
+export async function requestDraws(processId: number, paramInput: string, options: RequestOptions = {}): Promise<DrawsOutcome> {
+  const params: QueryParams = [
+    ['catalog_id', CATALOG_ID],
+    ['process_id', processId],
+    ['rev_no', REV_NO],
+    ['param_input', paramInput],
+  ]
+  return readAnswer(await apiGet(API_PATH, params, apiHeaders(), options.fetch))
+}
