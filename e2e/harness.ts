@@ -1,0 +1,79 @@
+/**
+ * End-to-end harness: the real local results service, in-process on a free
+ * port with a temporary data folder, serving the built app from dist/; and
+ * Debian's Chromium driven by playwright-core (never a downloaded browser).
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+
+const ROOT = resolve(import.meta.dirname, '..')
+export const DIST = join(ROOT, 'dist')
+
+/** The settings the build baked in: the environment first, then .env. */
+export function localSettings(): { userid: string; token: string } {
+  const fromFile: Record<string, string> = {}
+  const envPath = join(ROOT, '.env')
+  if (existsSync(envPath)) {
+    for (const line of readFileSync(envPath, 'utf8').split('\n')) {
+      const m = /^([A-Z_]+)=(.*)$/.exec(line.trim())
+      if (m) fromFile[m[1]!] = m[2]!
+    }
+  }
+  const get = (k: string) => process.env[k] ?? fromFile[k] ?? ''
+  return { userid: get('RESULTS_USERID'), token: get('RESULTS_TOKEN') }
+}
+
+export interface RunningApp {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export async function startApp(options: { dataDir?: string } = {}): Promise<RunningApp> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+  const server = await buildServer({ dataDir, ...localSettings(), distDir: DIST, logger: false })
+  const address = await server.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: address.replace('[::1]', 'localhost'),
+    dataDir,
+    async stop() {
+      await server.close()
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else /usr/bin/chromium, else the first on PATH. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH
+  if (fromSetting) return fromSetting
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const PHONE = { width: 360, height: 740 }
+
+/** A fresh phone-sized context and page. */
+export async function phonePage(browser: Browser, init?: { locale?: string }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: init?.locale })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  return { context, page }
+}

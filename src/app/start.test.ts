@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h, onMounted } from 'vue'
+import { start } from './start'
+import { locale } from './i18n'
+
+function heldDevice() {
+  let release!: () => void
+  const ready = new Promise<void>((resolve) => (release = resolve))
+  return { device: { native: true, whenReady: () => ready }, release }
+}
+
+describe('start-up', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('mounts nothing and sends no request before device-ready', async () => {
+    const fetchMock = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetchMock)
+    const screen = defineComponent({ setup: () => (onMounted(() => void fetch('/api')), () => h('p', 'screen')) })
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: screen }] })
+    const root = defineComponent({ setup: () => () => h('main', h(screen)) })
+    const el = document.createElement('div')
+    const { device, release } = heldDevice()
+
+    const started = start({ root, mountPoint: el, device, router, storage: { getItem: () => null } })
+    await flushPromises()
+    expect(el.innerHTML).toBe('')
+    expect(fetchMock).not.toHaveBeenCalled()
+
+    release()
+    await started
+    expect(el.textContent).toBe('screen')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [null, 'en-us'],
+    ['zh-hans', 'zh-hans'],
+    ['klingon', 'klingon'],
+  ])('restores the stored language %j as %j', async (stored, expected) => {
+    const el = document.createElement('div')
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+    await start({
+      root: { render: () => null },
+      mountPoint: el,
+      router,
+      device: { native: false, whenReady: () => Promise.resolve() },
+      storage: { getItem: (k) => (k === 'langORNX' ? stored : null) },
+    })
+    expect(locale.value).toBe(expected)
+  })
+})

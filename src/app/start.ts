@@ -1,0 +1,43 @@
+/**
+ * Start-up, in order: router, catalogue, boot steps, device-ready, mount.
+ * Nothing is mounted (so no screen runs and no request is sent) before the
+ * device reports ready.
+ */
+import { createApp, type App as VueApp, type Component } from 'vue'
+import type { Router } from 'vue-router'
+import { makeRouter } from './router'
+import { runBootSteps, type BootStep } from './boot'
+import { restoreLocale } from './language'
+import { detectDevice, type DeviceBridge } from './device'
+import { DEVICE_KEY } from './injection'
+
+export interface StartOptions {
+  root: Component
+  mountPoint: string | Element
+  device?: DeviceBridge
+  storage?: Pick<Storage, 'getItem'>
+  router?: Router
+  go?: (address: string) => void
+}
+
+export async function start(options: StartOptions): Promise<VueApp | undefined> {
+  const router = options.router ?? makeRouter()
+  const storage = options.storage ?? window.localStorage
+  const catalogueStep: BootStep = () => {
+    restoreLocale(storage)
+  }
+  const app = createApp(options.root).use(router)
+
+  const proceed = await runBootSteps(
+    [null /* the HTTP client needs no set-up: requests go through fetch */, catalogueStep],
+    { app, router, urlPath: window.location.href.slice(window.location.origin.length) },
+    options.go ?? ((address) => window.location.assign(address)),
+  )
+  if (!proceed) return undefined
+
+  const device = options.device ?? detectDevice()
+  await device.whenReady()
+  app.provide(DEVICE_KEY, device)
+  app.mount(options.mountPoint)
+  return app
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import Home from './Home.vue'
+import { HOST_CODES } from './hosts'
+import { setLocale } from '../app/i18n'
+import type { DrawRecord } from './draw-record'
+
+const reload = vi.fn()
+vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))
+
+const rec = (Host: string, Prize: string, Content: string, DrawDate = '2020-04-04T19:00:00'): DrawRecord => ({
+  Host, Prize, Content, DrawDate, Section: '', DrawNo: '1', IsLive: 'False',
+})
+const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
+const allHosts = (prefix: string) => HOST_CODES.flatMap((h) => ['1', '2', '3'].map((p) => rec(h, p, `${prefix}${p}`)))
+
+async function mountHome() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Home },
+      { path: '/results', component: defineComponent({ template: '<div />' }) },
+    ],
+  })
+  await router.push('/')
+  const wrapper = mount(Home, { global: { plugins: [router] } })
+  return { wrapper, router }
+}
+
+describe('Home', () => {
+  let fetchMock: ReturnType<typeof vi.fn>
+  beforeEach(() => {
+    fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    reload.mockReset()
+    setLocale('en-us')
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('shows the spinner, then ten rows in host order with their prizes and date; emits its title', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ Msg: 'OK', Data: JSON.stringify(allHosts('1')) }))
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.findAll('.card')).toHaveLength(0)
+    await flushPromises()
+    const cards = wrapper.findAll('.card')
+    expect(cards.map((c) => c.attributes('data-host'))).toEqual([...HOST_CODES])
+    expect(cards[0]!.find('.title').text()).toBe('Magnum 4D [04/04 Sat]')
+    expect(cards[0]!.findAll('.n').map((n) => n.text())).toEqual(['11', '12', '13'])
+    expect(wrapper.emitted('headername')).toEqual([['Home']])
+  })
+
+  it('shows the ZQ5J number with its last character in bold', async () => {
+    const records = allHosts('9').map((r) => (r.Host === 'ZQ5J' ? { ...r, Content: r.Prize === '1' ? '12345' : '7' } : r))
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) }))
+    const { wrapper } = await mountHome()
+    await flushPromises()
+    const zq5 = wrapper.find('[data-host="ZQ5J"]')
+    expect(zq5.findAll('.last').map((b) => b.text())).toEqual(['5', '7', '7'])
+    expect(zq5.find('.n').text()).toBe('12345')
+    expect(wrapper.find('[data-host="ZQ"] .last').exists()).toBe(false)
+  })
+
+  it('a refresh replaces the rows; "No record found." keeps them', async () => {
+    fetchMock
+      .mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+      .mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('2').map((r) => ({ ...r, DrawDate: '2020-04-23T19:00:00' }))) }))
+      .mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
+    const { wrapper } = await mountHome()
+    await flushPromises()
+    const vm = wrapper.vm as unknown as { getLatestDraw(): Promise<void> }
+    await vm.getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('[data-host="M"] .title').text()).toBe('Magnum 4D [04/23 Thu]')
+    expect(wrapper.find('[data-host="M"] .n').text()).toBe('21')
+    await vm.getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('[data-host="M"] .n').text()).toBe('21')
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it('a first answer "No record found." shows every row without numbers', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
+    const { wrapper } = await mountHome()
+    await flushPromises()
+    expect(wrapper.findAll('.card')).toHaveLength(10)
+    expect(wrapper.find('[data-host="M"] .title').text()).toBe('Magnum 4D')
+    expect(wrapper.find('[data-host="M"] .n').text()).toBe('----')
+  })
+
+  it.each([
+    ['a transport error', () => Promise.reject(new TypeError('offline'))],
+    ['a 502', () => Promise.resolve(new Response('bad gateway', { status: 502 }))],
+    ['unreadable Data', () => Promise.resolve(answer({ Msg: '', Data: '<html>' }))],
+  ])('%s reloads the app and keeps the spinner', async (_name, reply) => {
+    fetchMock.mockImplementationOnce(reply)
+    const { wrapper } = await mountHome()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await flushPromises()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+  })
+
+  it('a tap on a row opens Results on its host; names are taken once, at creation', async () => {
+    setLocale('zh-hans')
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+    const { wrapper, router } = await mountHome()
+    await flushPromises()
+    setLocale('en-us')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-host="M"] .title').text()).toBe('万能彩票 [04/04 Sat]')
+    await wrapper.find('[data-host="P"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/results?h=P')
+  })
+})

@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest'
+import { apiHeaders, buildQuery, DMT, HOME_PARAM_INPUT, readAnswer, requestDraws, RESULTS_PARAM_INPUT, type ApiAnswer } from './api'
+
+const record = { Host: 'M', Section: 'A', Prize: '1', Content: '1234', DrawNo: '123/26', DrawDate: '2026-12-19T19:00:00', IsLive: 'False' }
+
+function fakeFetch(status: number, body: unknown) {
+  return vi.fn(async (_url: string, _init: { method: 'GET'; headers: Record<string, string> }) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  )
+}
+
+describe('request building', () => {
+  it('the home summary param_input is 14 characters, 16 bytes in UTF-8', () => {
+    expect(DMT).toBe('\u00b8')
+    expect(HOME_PARAM_INPUT).toBe('1\u00b82\u00b83|Host|0|0')
+    expect(HOME_PARAM_INPUT).toHaveLength(14)
+    expect(new TextEncoder().encode(HOME_PARAM_INPUT)).toHaveLength(16)
+  })
+
+  it.each([
+    [8880020, HOME_PARAM_INPUT, 'catalog_id=888&process_id=8880020&rev_no=1&param_input=1%C2%B82%C2%B83%7CHost%7C0%7C0'],
+    [8880010, RESULTS_PARAM_INPUT, 'catalog_id=888&process_id=8880010&rev_no=1&param_input=%7CHost%7C0%7C0'],
+  ])('process %i sends the exact query string', async (processId, input, query) => {
+    const fetch = fakeFetch(200, { Msg: '', Data: '[]' })
+    await requestDraws(processId, input, { fetch })
+    const [url, init] = fetch.mock.calls[0]!
+    expect(url).toBe(`/api/gapi/read?${query}`)
+    expect(init.method).toBe('GET')
+    expect(init.headers).toEqual(apiHeaders())
+  })
+
+  it('sends all six headers with their fixed values, a new set each call', () => {
+    const headers = apiHeaders()
+    expect(headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      userid: '123456789',
+      token: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
+      appid: 'qelo_result',
+      AppName: '4D Velmar',
+      AppVersion: 'v1.20.0327',
+    })
+    expect(apiHeaders()).not.toBe(headers)
+  })
+
+  it('percent-encodes in parameter order', () => {
+    expect(buildQuery([['b', 'é &'], ['a', 1]])).toBe('b=%C3%A9%20%26&a=1')
+  })
+})
+
+describe('reading the answer envelope', () => {
+  const ok = (body: unknown): ApiAnswer => ({ status: 200, ok: true, body })
+
+  it.each<[string, ApiAnswer, 'records' | 'empty' | 'failure']>([
+    ['records', ok({ Msg: 'Success', Data: JSON.stringify([record]) }), 'records'],
+    ['"No record found." without Data', ok({ Msg: 'No record found.' }), 'empty'],
+    ['"No record found." with unreadable Data', ok({ Msg: 'No record found.', Data: '{' }), 'empty'],
+    ['another Msg is no error', ok({ Msg: 'no record found.', Data: '[]' }), 'records'],
+    ['Data not JSON', ok({ Msg: '', Data: 'not json' }), 'failure'],
+    ['Data missing', ok({ Msg: '' }), 'failure'],
+    ['Data a JSON object, not a list', ok({ Msg: '', Data: '{"a":1}' }), 'failure'],
+    ['Data already parsed (not a text)', ok({ Msg: '', Data: [record] }), 'failure'],
+    ['a record that is not an object', ok({ Msg: '', Data: '[1]' }), 'failure'],
+    ['body not an object', ok('hello'), 'failure'],
+    ['status 500', { status: 500, ok: false, body: undefined }, 'failure'],
+  ])('%s', (_name, answer, path) => {
+    if (path === 'failure') expect(() => readAnswer(answer)).toThrow()
+    else expect(readAnswer(answer).kind).toBe(path)
+  })
+
+  it('keeps the list order and reads every field as text', () => {
+    const data = [{ ...record, Content: 1234 }, { ...record, Prize: '2', IsLive: undefined }]
+    const outcome = readAnswer(ok({ Msg: '', Data: JSON.stringify(data) }))
+    expect(outcome).toEqual({ kind: 'records', records: [{ ...record, Content: '1234' }, { ...record, Prize: '2', IsLive: '' }] })
+  })
+
+  it('a transport failure rejects', async () => {
+    const fetch = vi.fn(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(requestDraws(8880020, HOME_PARAM_INPUT, { fetch })).rejects.toThrow('Failed to fetch')
+  })
+})

@@ -1,0 +1,45 @@
+/** Home's ten host rows and how an answer's records are sorted into them. */
+import type { DrawRecord } from './draw-record'
+import { HOSTS, type HostCode, type HostNameKey } from './hosts'
+import { homeDrawDate } from './draw-date'
+
+export interface HomeEntry {
+  hostID: string
+  n: string
+  drawDate: string
+}
+
+export interface HomeRow {
+  code: HostCode
+  /** Display name, looked up once when the screen is made. */
+  host: string
+  img: string
+  res: HomeEntry[]
+}
+
+export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
+  return HOSTS.map((h) => ({ code: h.code, host: nameOf(h.nameKey), img: h.img, res: [] }))
+}
+
+/** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
+export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
+  for (const row of rows) row.res = []
+  for (const record of records) {
+    const row = rows.find((r) => r.code === record.Host)
+    if (!row) continue
+    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
+  }
+}
+
+/** ZQ Lotto 5D shows its last digit in bold: [normal part, bold part]. */
+export function splitLastDigit(n: string): [string, string] {
+  return [n.slice(0, -1), n.slice(-1)]
+}
+
+/** What a prize column shows when the answer had fewer than three records for the host. */
+export const MISSING_NUMBER = '----'
+
+/** Where a tap on a row leads: the host of its first entry, or the row's own host when it has none. */
+export function rowTarget(row: HomeRow): string {
+  return `/results?h=${row.res[0]?.hostID ?? row.code}`
+}
