@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings } from './src/app/settings-rules'
+import { readSettings } from './src/app/settings-rules.ts'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -11,6 +11,10 @@ export default defineConfig(({ mode }) => {
     plugins: [vue()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
+      // Every component uses the Composition API; dropping the Options API saves start-up bytes.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       'import.meta.env.RESULTS_BASE': JSON.stringify(settings.RESULTS_BASE),
       'import.meta.env.RESULTS_USERID': JSON.stringify(settings.RESULTS_USERID),
       'import.meta.env.RESULTS_TOKEN': JSON.stringify(settings.RESULTS_TOKEN),
