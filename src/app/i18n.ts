@@ -13,6 +13,10 @@ export function t(key: MessageKey): string {
   return translate(locale.value, key)
 }
 
+/** The page language follows the locale, for screen readers and font choice. */
+const DOCUMENT_LANG: Record<string, string> = { 'en-us': 'en', 'zh-hans': 'zh-Hans', 'bm-ml': 'ms' }
+
 export function setLocale(code: string): void {
   locale.value = code
+  if (typeof document !== 'undefined') document.documentElement.lang = DOCUMENT_LANG[code] ?? 'en'
 }

@@ -1,2 +1,45 @@
-// Push registration: replaced by the push-client layer.
-export function registerPush(): void {}
+/**
+ * Push registration, run once per app load from App's mount. Five calls in a
+ * fixed order; any error (a browser without a push client included) ends the
+ * registration at that call, goes to the console, and the app carries on.
+ */
+import { findPushClient, type OpenedNotification, type PushClient } from './push-client'
+
+/** Most detailed console log of the client; none of its messages on screen. */
+export const PUSH_LOG_LEVEL = 6
+export const PUSH_VISUAL_LEVEL = 0
+
+export type PushResult = 'registered' | 'not-supported' | 'failed'
+
+export interface RegisterPushOptions {
+  /** Default: the device's client, found on the window; `null` means none. */
+  client?: PushClient | null
+  /** Default the `PUSH_APP_ID` setting. */
+  appId?: string
+  /** Default `console.log`. */
+  log?: (line: string) => void
+  /** Default `console.error`. */
+  error?: (...args: unknown[]) => void
+}
+
+export function notificationOpened(log: (line: string) => void): (record: OpenedNotification) => void {
+  return (record) => log('notificationOpenedCallback: ' + JSON.stringify(record))
+}
+
+export function registerPush(options: RegisterPushOptions = {}): PushResult {
+  const client = options.client === undefined ? findPushClient() : options.client
+  const log = options.log ?? ((line: string) => console.log(line))
+  const error = options.error ?? ((...args: unknown[]) => console.error(...args))
+  try {
+    if (!client) throw new Error('no push-notification client on this device')
+    client.setLogLevel(PUSH_LOG_LEVEL, PUSH_VISUAL_LEVEL)
+    client.beginInit(options.appId ?? import.meta.env.PUSH_APP_ID)
+    client.handleNotificationOpened(notificationOpened(log))
+    client.inFocusDisplaying('Notification')
+    client.endInit()
+    return 'registered'
+  } catch (err) {
+    error('[push] registration failed', err)
+    return client ? 'failed' : 'not-supported'
+  }
+}

@@ -6,6 +6,8 @@ export function makeRouter(): Router {
   return createRouter({
     history: createWebHashHistory(),
     routes,
+    // "/SETTINGS" is no address of ours: it shows the not-found screen.
+    sensitive: true,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
 }
