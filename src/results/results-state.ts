@@ -1,0 +1,127 @@
+/**
+ * The Results screen's data: its host list, the host and draw entries made
+ * from an answer, and the slide choices. Plain TypeScript, no Vue.
+ */
+import type { MessageKey } from '../app/catalogue'
+import type { DrawRecord } from './draw-record'
+import { resultsDrawDate } from './draw-date'
+import { HOSTS, hostIndex, type HostCode } from './hosts'
+
+/** Texts of the Results screen that are English in every interface language. */
+export const FIXED_TEXT = {
+  noResults: 'No 4D results found.',
+  liveChip: 'LIVE !',
+  liveDialog: 'Comming Soon',
+  ok: 'OK',
+} as const
+
+/** Board label and heading colours per host; the label is what the board compares to add host rows. */
+const LOOK: Readonly<Record<HostCode, { host: string; bg: string; color: string }>> = {
+  M: { host: 'Magnum', bg: '#FFD119', color: '#000' },
+  P: { host: '1+3D', bg: '#000080', color: '#fff' },
+  T: { host: 'Toto', bg: '#cc0000', color: '#fff' },
+  S: { host: 'Singapore', bg: '#2196f3', color: '#fff' },
+  ZQ: { host: 'ZQ Lotto 4D', bg: '#8A2BE2', color: '#fff' },
+  ZQ5J: { host: 'ZQ Lotto 5D', bg: '#FF4ADB', color: '#000' },
+  GD: { host: 'Grand Dragon', bg: '#F4CD41', color: '#000' },
+  B: { host: 'Sabah', bg: '#ff471a', color: '#fff' },
+  K: { host: 'Sandakan', bg: '#29a329', color: '#fff' },
+  W: { host: 'Sarawak', bg: '#155115', color: '#fff' },
+}
+
+export interface DrawEntry {
+  hostID: string
+  isLive: boolean
+  drawNo: string
+  drawDate: string
+}
+
+export interface HostEntry {
+  /** Host code of the entry; the slide and its tab are named by it. */
+  code: HostCode
+  title: string
+  host: string
+  img: string
+  bg: string
+  color: string
+  /** Set by a "4M" record; never cleared during a visit. */
+  isSpecial13: boolean
+  res: DrawEntry[]
+}
+
+/** The ten host entries in slide order, titles taken now in the current language. */
+export function makeHostEntries(title: (key: MessageKey) => string): HostEntry[] {
+  return HOSTS.map((h) => ({
+    code: h.code,
+    title: title(h.nameKey),
+    ...LOOK[h.code],
+    img: h.img,
+    isSpecial13: false,
+    res: [],
+  }))
+}
+
+/** A draw entry; `drawDate` may be passed in when the caller has already formatted it. */
+export function toDrawEntry(record: DrawRecord, drawDate = resultsDrawDate(record.DrawDate)): DrawEntry {
+  return { hostID: record.Host, isLive: record.IsLive === 'True', drawNo: record.DrawNo, drawDate }
+}
+
+/**
+ * Empties every `res` and refills them from `records` in answer order; a
+ * "4M" record sets its entry's `isSpecial13`. Records of other host codes
+ * join no list.
+ */
+export function sortRecords(entries: HostEntry[], records: readonly DrawRecord[]): void {
+  const lists: DrawEntry[][] = entries.map(() => [])
+  // A host's records share one draw date: read each date text once.
+  const dates = new Map<string, string>()
+  for (const record of records) {
+    const i = hostIndex(record.Host)
+    const list = lists[i]
+    const entry = entries[i]
+    if (list === undefined || entry === undefined) continue
+    if (record.Prize === '4M') entry.isSpecial13 = true
+    let drawDate = dates.get(record.DrawDate)
+    if (drawDate === undefined) {
+      drawDate = resultsDrawDate(record.DrawDate)
+      dates.set(record.DrawDate, drawDate)
+    }
+    list.push(toDrawEntry(record, drawDate))
+  }
+  // One assignment per entry, so a reactive entry sees one change.
+  entries.forEach((entry, i) => {
+    entry.res = lists[i] ?? []
+  })
+}
+
+/** The query `h` as the screen reads it: absent, or its text (first value if repeated, "" when bare). */
+export function queryHost(h: unknown): string | undefined {
+  if (h === undefined) return undefined
+  const first: unknown = Array.isArray(h) ? h[0] : h
+  return typeof first === 'string' ? first : ''
+}
+
+/**
+ * The initial slide: `h` unchanged when the route carries it (even if no
+ * slide has that name), else the first host with records, else `current`.
+ */
+export function initialPanel(entries: readonly HostEntry[], h: string | undefined, current: string): string {
+  if (h !== undefined) return h
+  const first = entries.find((e) => e.res.length > 0)?.res[0]
+  return first ? first.hostID : current
+}
+
+/** The live check of the re-poll: is any record, of any host, live? */
+export function hasLiveRecord(records: readonly DrawRecord[]): boolean {
+  return records.some((r) => r.IsLive === 'True')
+}
+
+/**
+ * The slide a swipe leads to, with wrap-around. A swipe to the left shows
+ * the next slide. With no slide shown there is nothing to swipe.
+ */
+export function neighbourSlide(names: readonly string[], panel: string, step: 1 | -1): string | undefined {
+  const i = names.indexOf(panel)
+  if (i < 0) return undefined
+  return names[(i + step + names.length) % names.length]
+}
