@@ -11,8 +11,7 @@ const good = {
 describe('settings forms', () => {
   it('accepts well-formed values; the base address may be empty or absent', () => {
     expect(readSettings(good)).toEqual(good)
-    const { RESULTS_BASE: _base, ...rest } = good
-    expect(readSettings(rest).RESULTS_BASE).toBe('')
+    expect(readSettings({ ...good, RESULTS_BASE: undefined }).RESULTS_BASE).toBe('')
     expect(readSettings({ ...good, RESULTS_BASE: 'https://results.example:8443' }).RESULTS_BASE).toBe('https://results.example:8443')
   })
 
