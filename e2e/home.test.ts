@@ -65,18 +65,24 @@ describe('Home in Chromium', () => {
 
   it('an unreachable service reloads the app with growing waits, not in a tight loop', async () => {
     const { context, page } = await phonePage(browser)
-    let attempts = 0
+    const attemptsAt: number[] = []
+    const t0 = Date.now()
     await page.route('**/api/gapi/read**', (route) => {
-      attempts++
+      attemptsAt.push(Date.now() - t0)
       return route.abort('connectionrefused')
     })
+    // Pin the jitter to half of each ceiling, so the waits are 0.5 s, 1 s, 2 s, 4 s ...
+    await page.addInitScript(() => {
+      Math.random = () => 0.5
+    })
     await page.goto(app.url)
-    await page.waitForTimeout(6000)
-    // Waits drawn from [0,1), [0,2), [0,4) s ...: a handful of reloads at most, never hundreds.
-    expect(attempts).toBeGreaterThanOrEqual(1)
-    expect(attempts).toBeLessThanOrEqual(6)
-    expect(await page.evaluate(() => Number(sessionStorage.getItem('orvane.reloadAttempt')))).toBeGreaterThanOrEqual(1)
-    expect(await page.locator('[role="progressbar"]').count()).toBe(1)
+    await expect.poll(() => attemptsAt.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4)
+    await page.waitForSelector('[role="progressbar"]')
+    const gaps = attemptsAt.slice(1, 4).map((at, i) => at - attemptsAt[i]!)
+    expect(gaps[0]).toBeGreaterThanOrEqual(450)
+    expect(gaps[1]).toBeGreaterThanOrEqual(950)
+    expect(gaps[2]).toBeGreaterThanOrEqual(1950)
+    expect(await page.evaluate(() => Number(sessionStorage.getItem('orvane.reloadAttempt')))).toBeGreaterThanOrEqual(3)
 
     await page.unroute('**/api/gapi/read**')
     await page.reload()

@@ -38,7 +38,7 @@ export interface DevicePushPlugin {
 }
 
 export interface PushWindow {
-  plugins?: { pushNotification?: DevicePushPlugin }
+  plugins?: { OneSignal?: DevicePushPlugin; pushNotification?: DevicePushPlugin }
 }
 
 /** Adapts the device plugin's builder calls to our flat interface. */
@@ -68,6 +68,7 @@ export function wrapDevicePlugin(plugin: DevicePushPlugin): PushClient {
 
 /** The device's push client, or undefined outside the phone's web view. */
 export function findPushClient(win: PushWindow = window as Window & PushWindow): PushClient | undefined {
-  const plugin = win.plugins?.pushNotification
+  // Builder-style Cordova push plugins register under one of these names.
+  const plugin = win.plugins?.OneSignal ?? win.plugins?.pushNotification
   return plugin ? wrapDevicePlugin(plugin) : undefined
 }

@@ -12,7 +12,8 @@ describe('settings forms', () => {
   it('accepts well-formed values; the base address may be empty or absent', () => {
     expect(readSettings(good)).toEqual(good)
     expect(readSettings({ ...good, RESULTS_BASE: undefined }).RESULTS_BASE).toBe('')
-    expect(readSettings({ ...good, RESULTS_BASE: 'https://results.example:8443' }).RESULTS_BASE).toBe('https://results.example:8443')
+    for (const base of ['https://results.example:8443', 'http://localhost:8080', 'http://127.0.0.1:9000'])
+      expect(readSettings({ ...good, RESULTS_BASE: base }).RESULTS_BASE).toBe(base)
   })
 
   it.each([
@@ -25,6 +26,7 @@ describe('settings forms', () => {
     ['PUSH_APP_ID', 'not-a-uuid'],
     ['RESULTS_BASE', 'https://results.example/api'],
     ['RESULTS_BASE', 'ftp://myhost'],
+    ['RESULTS_BASE', 'http://192.168.1.20:8080'],
   ])('rejects %s = %j without echoing the value', (name, value) => {
     const problems = settingsProblems({ ...good, [name]: value })
     expect(problems).toHaveLength(1)

@@ -15,9 +15,13 @@ export const SETTING_NAMES = ['RESULTS_BASE', 'RESULTS_USERID', 'RESULTS_TOKEN',
 
 const RULES: Record<keyof Settings, { test: (v: string) => boolean; form: string }> = {
   // Empty means "same origin as the page"; otherwise scheme and host (and port), no path.
+  // The credentials travel in the headers, so plain http is only for a service on this machine.
   RESULTS_BASE: {
-    test: (v) => v === '' || /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v),
-    form: 'empty, or a scheme and host such as https://results.example (no path, no trailing slash)',
+    test: (v) =>
+      v === '' ||
+      /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v) ||
+      /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(v),
+    form: 'empty, or https:// and a host such as https://results.example (no path, no trailing slash); http:// only for localhost',
   },
   RESULTS_USERID: { test: (v) => /^\d{9}$/.test(v), form: 'a 9-digit decimal number' },
   RESULTS_TOKEN: {

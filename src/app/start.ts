@@ -30,7 +30,7 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
 
   const proceed = await runBootSteps(
     [null /* the HTTP client needs no set-up: requests go through fetch */, catalogueStep],
-    { app, router, urlPath: window.location.href.slice(window.location.origin.length) },
+    { app, router, urlPath: window.location.pathname + window.location.search + window.location.hash },
     options.go ?? ((address) => window.location.assign(address)),
   )
   if (!proceed) return undefined

@@ -83,7 +83,8 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const scheduler = options.scheduler ?? globalTimeouts
   const repollMs = options.repollMs ?? LIVE_REPOLL_MS
   const mappingDelayMs = options.mappingDelayMs ?? MAPPING_DELAY_MS
-  const request = options.request ?? (() => requestDraws(PROCESS_ID_RESULTS.LATESTDRAW, RESULTS_PARAM_INPUT))
+  const PROCESS_ID = PROCESS_ID_RESULTS
+  const request = options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT))
   const onFailure = options.onFailure ?? (() => reload())
   const onSuccess = options.onSuccess ?? (() => reloader().succeeded())
   const sectionCells = options.sectionCells ?? defaultSectionCells
