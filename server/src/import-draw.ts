@@ -1,0 +1,102 @@
+/**
+ * Importing one host's draw from a JSON list of DrawRecords. Every record is
+ * checked before anything is written, and the write is one transaction: a
+ * bad file changes nothing.
+ */
+import { DRAW_RECORD_FIELDS } from '../../src/results/draw-record'
+import { HOST_CODES, hostIndex, type HostCode } from '../../src/results/hosts'
+import { isPrizeCode } from './prize-codes'
+import type { DrawInput, DrawStore, PutOutcome } from './store'
+
+export class DrawFileError extends Error {}
+
+const shown = (value: string): string => JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)
+
+const DATE_FORM = 'YYYY-MM-DD, or YYYY-MM-DDTHH:mm[:ss], local time'
+
+/**
+ * The draw's local date-time as "YYYY-MM-DDTHH:mm:ss", or undefined when the
+ * text is no real calendar date and time. A time-zone offset is refused: the
+ * app shows the operator's own calendar date, so the file gives local time.
+ */
+export function normaliseDrawDate(text: string): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
+  if (!m) return undefined
+  // A missing time is midnight; a missing second is :00.
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => part ?? '00') as [string, string, string, string, string, string]
+  const t = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)))
+  const same =
+    t.getUTCFullYear() === Number(y) &&
+    t.getUTCMonth() === Number(mo) - 1 &&
+    t.getUTCDate() === Number(d) &&
+    t.getUTCHours() === Number(h) &&
+    t.getUTCMinutes() === Number(mi) &&
+    t.getUTCSeconds() === Number(s)
+  return same ? `${y}-${mo}-${d}T${h}:${mi}:${s}` : undefined
+}
+
+/** Checks a parsed draw file; throws a DrawFileError naming the record index and field. */
+export function validateDraw(input: unknown): DrawInput {
+  if (!Array.isArray(input)) throw new DrawFileError('the file must hold a JSON list of draw records')
+  if (input.length === 0) throw new DrawFileError('the file holds no records')
+
+  const records: DrawInput['records'][number][] = []
+  const prizeAt = new Map<string, number>()
+  let first: Record<(typeof DRAW_RECORD_FIELDS)[number], string> | undefined
+  let drawDate = ''
+
+  input.forEach((item: unknown, i) => {
+    const at = `record ${i}`
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new DrawFileError(`${at} is not an object`)
+    const rec = item as Record<string, unknown>
+    for (const field of DRAW_RECORD_FIELDS) {
+      const value = rec[field]
+      if (value === undefined) throw new DrawFileError(`${at}: field ${field} is missing`)
+      if (typeof value !== 'string') throw new DrawFileError(`${at}: field ${field} must be a text, not ${value === null ? 'null' : typeof value}`)
+    }
+    for (const key of Object.keys(rec)) {
+      if (!(DRAW_RECORD_FIELDS as readonly string[]).includes(key)) throw new DrawFileError(`${at}: unknown field ${shown(key)}`)
+    }
+    const r = rec as Record<(typeof DRAW_RECORD_FIELDS)[number], string>
+
+    if (hostIndex(r.Host) < 0) throw new DrawFileError(`${at}: field Host ${shown(r.Host)} is not one of ${HOST_CODES.join(', ')}`)
+    if (r.DrawNo.trim() === '') throw new DrawFileError(`${at}: field DrawNo is empty`)
+    if (r.IsLive !== 'True' && r.IsLive !== 'False') throw new DrawFileError(`${at}: field IsLive must be "True" or "False"`)
+    if (!isPrizeCode(r.Prize)) throw new DrawFileError(`${at}: field Prize ${shown(r.Prize)} is not a known prize code`)
+    const earlier = prizeAt.get(r.Prize)
+    if (earlier !== undefined) throw new DrawFileError(`${at}: field Prize ${shown(r.Prize)} repeats record ${earlier}; a draw has each prize once`)
+    prizeAt.set(r.Prize, i)
+
+    if (!first) {
+      const date = normaliseDrawDate(r.DrawDate)
+      if (!date) throw new DrawFileError(`${at}: field DrawDate ${shown(r.DrawDate)} is not a date (expected ${DATE_FORM})`)
+      first = r
+      drawDate = date
+    } else {
+      // One file is one draw: the fields that name the draw agree with record 0.
+      for (const field of ['Host', 'DrawNo', 'DrawDate', 'IsLive'] as const) {
+        if (r[field] !== first[field]) {
+          throw new DrawFileError(`${at}: field ${field} ${shown(r[field])} differs from record 0 (${shown(first[field])}); a file holds one host's draw`)
+        }
+      }
+    }
+    records.push({ section: r.Section, prize: r.Prize, content: r.Content })
+  })
+
+  const head = first as Record<(typeof DRAW_RECORD_FIELDS)[number], string>
+  return { host: head.Host as HostCode, drawNo: head.DrawNo, drawDate, isLive: head.IsLive === 'True', records }
+}
+
+export interface ImportOutcome extends PutOutcome {
+  host: HostCode
+  drawNo: string
+  drawDate: string
+  count: number
+}
+
+/** Validates and stores one host's draw; throws DrawFileError or DrawConflictError and changes nothing on error. */
+export function importDraw(store: DrawStore, input: unknown): ImportOutcome {
+  const draw = validateDraw(input)
+  const outcome = store.putDraw(draw)
+  return { ...outcome, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length }
+}

@@ -1,0 +1,28 @@
+/**
+ * The service's own settings, read like the app build reads them: the
+ * environment first, then the git-ignored .env at the project root.
+ */
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { settingsProblems } from '../../src/app/settings-rules'
+
+export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
+
+/** The two settings the service uses; the app's others do not concern it. */
+const SERVICE_SETTINGS = ['RESULTS_USERID', 'RESULTS_TOKEN'] as const
+
+/** Loads .env into the environment; values already in the environment stay. */
+export function loadDotEnv(root: string = PROJECT_ROOT): void {
+  const path = join(root, '.env')
+  if (existsSync(path)) process.loadEnvFile(path)
+}
+
+/** What is wrong with the service's credentials; never echoes a value. */
+export function serviceSettingsProblems(values: Partial<Record<string, string | undefined>>): string[] {
+  return settingsProblems(values).filter((problem) => SERVICE_SETTINGS.some((name) => problem.startsWith(`${name} `)))
+}
+
+/** DATA_DIR, relative to the working folder; by default .data at the project root. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DATA_DIR ? resolve(env.DATA_DIR) : join(PROJECT_ROOT, '.data')
+}

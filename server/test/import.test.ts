@@ -1,0 +1,154 @@
+import { execFile } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { describe, expect, it } from 'vitest'
+import type { DrawRecord } from '../../src/results/draw-record'
+import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from '../src/import-draw'
+import { DrawConflictError, openStore } from '../src/store'
+import { tempDir } from './helpers'
+
+/** A small valid draw of Sandakan, newer than the seed. */
+function draw(overrides: Partial<DrawRecord> = {}): DrawRecord[] {
+  return ['1', '2', '3', '4A'].map((Prize, i) => ({
+    Host: 'K', Section: 'Top3', Prize, Content: `123${i}`, DrawNo: '5332/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False', ...overrides,
+  }))
+}
+
+function withRecord(index: number, change: Record<string, unknown>): unknown[] {
+  const list: Record<string, unknown>[] = draw().map((r) => ({ ...r }))
+  list[index] = { ...list[index], ...change }
+  return list
+}
+
+describe('validateDraw', () => {
+  it.each([
+    ['not a list', { Host: 'K' }, 'JSON list'],
+    ['an empty list', [], 'no records'],
+    ['a record that is no object', [...draw(), 'x'], 'record 4 is not an object'],
+    ['a missing field', withRecord(2, { Content: undefined }), 'record 2: field Content is missing'],
+    ['a number where text belongs', withRecord(1, { Content: 1234 }), 'record 1: field Content must be a text, not number'],
+    ['a null field', withRecord(0, { Section: null }), 'record 0: field Section must be a text, not null'],
+    ['an unknown field', withRecord(3, { Contnet: '1' }), 'record 3: unknown field "Contnet"'],
+    ['an unknown host', withRecord(0, { Host: 'X' }), 'record 0: field Host "X" is not one of'],
+    ['a host in the wrong case', withRecord(0, { Host: 'zq' }), 'record 0: field Host "zq"'],
+    ['a second host', withRecord(3, { Host: 'M' }), 'record 3: field Host "M" differs from record 0'],
+    ['a second draw number', withRecord(2, { DrawNo: '5333/26' }), 'record 2: field DrawNo "5333/26" differs'],
+    ['a second date', withRecord(1, { DrawDate: '2026-12-24T19:00:00' }), 'record 1: field DrawDate "2026-12-24T19:00:00" differs'],
+    ['an empty draw number', draw({ DrawNo: ' ' }), 'record 0: field DrawNo is empty'],
+    ['an unreadable date', draw({ DrawDate: '23/12/2026' }), 'record 0: field DrawDate "23/12/2026" is not a date'],
+    ['a live flag that is not True or False', draw({ IsLive: 'true' }), 'record 0: field IsLive must be "True" or "False"'],
+    ['live and not live in one draw', withRecord(3, { IsLive: 'True' }), 'record 3: field IsLive "True" differs'],
+    ['an unknown prize code', withRecord(3, { Prize: '4N' }), 'record 3: field Prize "4N" is not a known prize code'],
+    ['the letter O of Damacai', withRecord(3, { Prize: '3O' }), 'record 3: field Prize "3O"'],
+    ['a prize twice', withRecord(3, { Prize: '1' }), 'record 3: field Prize "1" repeats record 0'],
+  ])('refuses %s, naming the record and field', (_name, input, message) => {
+    expect(() => validateDraw(input)).toThrow(DrawFileError)
+    expect(() => validateDraw(input)).toThrow(message)
+  })
+
+  it('keeps the records in file order and normalises the date', () => {
+    const valid = validateDraw(draw({ DrawDate: '2026-12-23 19:00', Content: '' }))
+    expect(valid).toMatchObject({ host: 'K', drawNo: '5332/26', drawDate: '2026-12-23T19:00:00', isLive: false })
+    expect(valid.records.map((r) => r.prize)).toEqual(['1', '2', '3', '4A'])
+  })
+})
+
+describe('normaliseDrawDate', () => {
+  it.each([
+    ['2026-12-20', '2026-12-20T00:00:00'],
+    ['2026-12-20T19:00', '2026-12-20T19:00:00'],
+    ['2026-12-20 19:00:30', '2026-12-20T19:00:30'],
+    ['2028-02-29T19:00:00', '2028-02-29T19:00:00'],
+    ['2026-02-29T19:00:00', undefined],
+    ['2026-12-32', undefined],
+    ['2026-12-20T24:00:00', undefined],
+    ['2026-12-20T19:00:00Z', undefined],
+    ['2026-12-20T19:00:00+08:00', undefined],
+    ['20 Dec 2026', undefined],
+  ])('%s gives %s', (text, expected) => {
+    expect(normaliseDrawDate(text)).toBe(expected)
+  })
+})
+
+describe('importDraw', () => {
+  it('adds a newer draw, which the answers then show as the latest', () => {
+    const store = openStore(tempDir())
+    expect(importDraw(store, draw())).toMatchObject({ action: 'added', host: 'K', count: 4 })
+    const k = store.latestDraws().find((d) => d.host === 'K')!
+    expect(k.records).toEqual(draw())
+    store.close()
+  })
+
+  it('replaces the latest draw when the draw number is the same', () => {
+    const store = openStore(tempDir())
+    importDraw(store, draw())
+    const fixed = draw({ Content: '9999' }).slice(0, 3)
+    expect(importDraw(store, fixed)).toMatchObject({ action: 'replaced', count: 3 })
+    expect(store.latestDraws().find((d) => d.host === 'K')!.records).toEqual(fixed)
+    store.close()
+  })
+
+  it.each([
+    ['an older draw', draw({ DrawNo: '5330/26', DrawDate: '2026-12-16T19:00:00' }), 'not newer than the latest K draw 5331/26'],
+    ['another draw of the same date', draw({ DrawNo: '5330/26', DrawDate: '2026-12-20T19:00:00' }), 'not newer'],
+  ])('refuses %s and changes nothing', (_name, input, message) => {
+    const store = openStore(tempDir())
+    const before = store.latestDraws()
+    expect(() => importDraw(store, input)).toThrow(DrawConflictError)
+    expect(() => importDraw(store, input)).toThrow(message)
+    expect(store.latestDraws()).toEqual(before)
+    store.close()
+  })
+
+  it('refuses a draw number kept as an earlier draw', () => {
+    const store = openStore(tempDir())
+    expect(() => importDraw(store, draw({ Host: 'M', DrawNo: '5711/26', DrawDate: '2026-12-27T19:00:00' }))).toThrow('already stored as an earlier draw')
+    store.close()
+  })
+
+  it('a malformed file changes nothing, even when only its last record is wrong', () => {
+    const store = openStore(tempDir())
+    const before = store.latestDraws()
+    const bad = withRecord(3, { Content: 5 })
+    expect(() => importDraw(store, bad)).toThrow('record 3')
+    expect(store.latestDraws()).toEqual(before)
+    store.close()
+  })
+
+  it('a write that fails halfway is rolled back whole: the replaced draw keeps its records', () => {
+    const store = openStore(tempDir())
+    const before = store.latestDraws()
+    // A fault on the last insert, after the old records of M were deleted.
+    store.db.exec(`CREATE TRIGGER fail BEFORE INSERT ON records WHEN NEW.content = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    const replacement = draw({ Host: 'M', DrawNo: '5712/26', DrawDate: '2026-12-20T19:00:00' })
+    replacement[3]!.Content = 'boom'
+    expect(() => importDraw(store, replacement)).toThrow('disk trouble')
+    expect(store.latestDraws()).toEqual(before)
+    store.close()
+  })
+})
+
+describe('npm run import-draw', () => {
+  const run = promisify(execFile)
+  const cli = resolve(import.meta.dirname, '../src/import-cli.ts')
+  const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx')
+
+  it('imports a good file, and refuses a bad one with its reason and no stack trace', async () => {
+    const dir = tempDir()
+    const env = { ...process.env, DATA_DIR: join(dir, 'data') }
+    const good = join(dir, 'good.json')
+    const bad = join(dir, 'bad.json')
+    writeFileSync(good, JSON.stringify(draw()))
+    writeFileSync(bad, JSON.stringify(withRecord(2, { Host: 'B' })))
+
+    const ok = await run(tsx, [cli, good], { env })
+    expect(ok.stdout).toContain('K draw 5332/26 of 2026-12-23T19:00:00: 4 records, added as the latest draw')
+
+    const failed = await run(tsx, [cli, bad], { env }).catch((err: { code: number; stderr: string }) => err)
+    expect(failed).toMatchObject({ code: 1 })
+    const stderr = (failed as { stderr: string }).stderr
+    expect(stderr).toContain('nothing imported: record 2: field Host "B" differs from record 0')
+    expect(stderr).not.toMatch(/\n\s+at /)
+  }, 30_000)
+})
