@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness'
+import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 import { findEntries, type DictEntry } from '../src/tools/dictionary/search'
 
 const LISTS_DIR = resolve(import.meta.dirname, '../src/tools/dictionary')
@@ -12,14 +12,9 @@ const FOUR = readList('dict-4d.json')
 
 let app: RunningApp
 let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
 })
 
 /** Set E2E_SHOTS to a folder to keep screenshots of the screen for a look. */

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 
@@ -76,4 +77,19 @@ export async function phonePage(browser: Browser, init?: { locale?: string }): P
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   return { context, page }
+}
+
+/** Starts the service and the browser before a file's tests and stops both after them. */
+export function useAppAndBrowser(set: (app: RunningApp, browser: Browser) => void): void {
+  let app: RunningApp | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchBrowser()
+    set(app, browser)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await app?.stop()
+  })
 }

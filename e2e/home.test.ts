@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, localSettings, phonePage, startApp, type RunningApp } from './harness'
+import { localSettings, phonePage, type RunningApp, useAppAndBrowser } from './harness'
 import { HOME_PARAM_INPUT } from '../src/results/api'
 import { HOST_CODES } from '../src/results/hosts'
 import type { DrawRecord } from '../src/results/draw-record'
 
 let app: RunningApp
 let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
 })
 
 /** The home summary as the service answers it, asked directly. */

@@ -1,19 +1,14 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness'
+import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 
 let app: RunningApp
 let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
 })
 
 /** Set E2E_SHOTS to a folder to keep screenshots of the screen for a look. */

@@ -3,22 +3,17 @@
  * re-poll bringing new numbers onto the board without moving the slide, and
  * swiping between slides with wrap-around.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness'
+import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 import { openStore, type DrawStore } from '../server/src/store'
 import { startLiveDraw, type LiveDraw } from '../server/src/live-draw'
 
 let app: RunningApp
 let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
 })
 
 /** Counts the results requests the page sends. */

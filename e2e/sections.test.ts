@@ -7,22 +7,17 @@
  * The expected texts are worked out here, independently of the app's own
  * mapping code, from the rules for the section cells.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness'
+import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 import { SEED_DRAWS, seedRecords, type SeedDraw } from '../server/src/seed-data'
 import type { DrawRecord } from '../src/results/draw-record'
 
 let app: RunningApp
 let browser: Browser
-
-beforeAll(async () => {
-  app = await startApp()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await app?.stop()
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
 })
 
 // ---- The rules for the section cells -------------------------------------

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness'
+import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 
 const MALAY_NAV = ['Laman Utama', 'Keputusan', 'Putar Bertuah', 'Kamus', 'Aturan']
 
 describe('the app shell in Chromium', () => {
   let app: RunningApp
   let browser: Browser
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await app?.stop()
+  useAppAndBrowser((a, b) => {
+    app = a
+    browser = b
   })
 
   it('a language chosen on Settings holds after a restart', async () => {
