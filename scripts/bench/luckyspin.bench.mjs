@@ -127,6 +127,15 @@ try {
   await page.waitForFunction(() => [...document.querySelectorAll('.luckyspin img')].every((img) => img.complete))
   await page.waitForTimeout(1000)
 
+  // Taps go straight to the input pipeline at a fixed point, and the end of a spin is polled
+  // slowly: Playwright's own actionability checks and per-frame polling run scripts in the
+  // page and would show up as the page's long tasks.
+  const box = await page.locator('#playFancy').boundingBox()
+  if (!box) throw new Error('no Start Spin button')
+  const tapAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // Playwright compiles its injected helpers on first use; do that before recording.
+  await page.waitForFunction(() => true, undefined, { polling: 250 })
+  await page.evaluate(() => 0)
   for (let spin = 0; spin < SPINS; spin++) {
     const traceEvents = []
     const onData = (d) => traceEvents.push(...d.value)
@@ -138,8 +147,8 @@ try {
       // Marks the spin on the trace clock too.
       performance.mark('spin-start')
     })
-    await page.tap('#playFancy')
-    await page.waitForFunction(() => window.__bench.spinEnd !== null, undefined, { timeout: 20_000 })
+    await page.touchscreen.tap(tapAt.x, tapAt.y)
+    await page.waitForFunction(() => window.__bench.spinEnd !== null, undefined, { timeout: 20_000, polling: 250 })
     const m = await page.evaluate(() => {
       const b = window.__bench
       b.recording = false
