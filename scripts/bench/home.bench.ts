@@ -30,7 +30,10 @@ try {
       }).observe(document, { childList: true, subtree: true })
     })
     await page.goto(app.url, { waitUntil: 'load' })
-    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 20_000 })
+    // No in-page polling while the page starts: Playwright's helpers would compete with it
+    // for the throttled main thread. Wait outside the page, then read the recorded time.
+    await page.waitForTimeout(1500)
+    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 20_000, polling: 250 })
     const at = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt)
     if (run > 0) times.push(at) // the first run warms the service's cache and the disk
     jsFiles = scripts
