@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.RESULTS_TOKEN': JSON.stringify(settings.RESULTS_TOKEN),
       'import.meta.env.PUSH_APP_ID': JSON.stringify(settings.PUSH_APP_ID),
     },
-    build: { target: 'es2020', reportCompressedSize: true },
+    // Phone web views all support modulepreload; the polyfill only costs start-up time.
+    build: { target: 'es2020', reportCompressedSize: true, modulePreload: { polyfill: false } },
     server: { proxy: { '/api': `http://localhost:${process.env.API_PORT ?? 8080}` } },
   }
 })
