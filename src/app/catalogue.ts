@@ -34,7 +34,3 @@ export function translate(locale: string, key: MessageKey): string {
   const catalogue = (LOCALES as Record<string, Catalogue>)[locale]
   return (catalogue && lookup(catalogue, key)) ?? lookup(LOCALES[FALLBACK_LOCALE], key) ?? key
 }
-
-export function isKnownLocale(code: string): code is LocaleCode {
-  return Object.hasOwn(LOCALES, code)
-}

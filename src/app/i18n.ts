@@ -4,8 +4,7 @@
  * calls `t` follows a switch at once.
  */
 import { ref } from 'vue'
-import { translate, type MessageKey } from './catalogue'
-import { FALLBACK_LOCALE } from './catalogue'
+import { FALLBACK_LOCALE, translate, type MessageKey } from './catalogue'
 
 export const locale = ref<string>(FALLBACK_LOCALE)
 

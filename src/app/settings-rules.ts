@@ -1,7 +1,8 @@
 /**
  * Forms of the four deployment settings. Shared by the build (which refuses
- * malformed values), the local results service and the .env generator, so
- * the three can never disagree on what a valid value looks like.
+ * malformed values) and the local results service, so the two can never
+ * disagree on what a valid value looks like. (The .env generator writes
+ * values of these forms itself.)
  */
 
 export interface Settings {

@@ -6,6 +6,7 @@
  * caller's failure path reloads the app.
  */
 import { NO_RECORD_MSG, type DrawRecord } from './draw-record'
+import { reloader } from '../app/reload'
 
 export const CATALOG_ID = 888
 export const REV_NO = 1
@@ -103,7 +104,7 @@ export interface RequestOptions {
   fetch?: FetchLike
 }
 
-/** Sends one of the two requests and reads its answer. */
+/** Sends one of the two requests and reads its answer; a readable answer resets the reload backoff. */
 export async function requestDraws(processId: number, paramInput: string, options: RequestOptions = {}): Promise<DrawsOutcome> {
   const params: QueryParams = [
     ['catalog_id', CATALOG_ID],
@@ -111,5 +112,7 @@ export async function requestDraws(processId: number, paramInput: string, option
     ['rev_no', REV_NO],
     ['param_input', paramInput],
   ]
-  return readAnswer(await apiGet(API_PATH, params, apiHeaders(), options.fetch))
+  const outcome = readAnswer(await apiGet(API_PATH, params, apiHeaders(), options.fetch))
+  reloader().succeeded()
+  return outcome
 }

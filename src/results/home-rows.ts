@@ -39,7 +39,7 @@ export function splitLastDigit(n: string): [string, string] {
 /** What a prize column shows when the answer had fewer than three records for the host. */
 export const MISSING_NUMBER = '----'
 
-/** Where a tap on a row leads: the host of its first entry, or the row's own host when it has none. */
+/** Where a tap on a row leads: its host's slide (every entry of a row has the row's host code). */
 export function rowTarget(row: HomeRow): string {
-  return `/results?h=${row.res[0]?.hostID ?? row.code}`
+  return `/results?h=${row.code}`
 }

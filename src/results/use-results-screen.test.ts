@@ -42,7 +42,6 @@ function start(queue: DrawsOutcome[], h?: string, extra: Partial<ResultsScreenOp
       queryH: () => h,
       request: request.fn,
       onFailure,
-      onSuccess: () => {},
       title: (key) => key,
       sectionCells: (label): Record<string, string> => (label === 'Magnum' ? { 'mg-6d1': '--' } : {}),
       ...extra,

@@ -8,7 +8,7 @@ import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef }
 import type { MessageKey } from '../app/catalogue'
 import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
 import { t } from '../app/i18n'
-import { reload, reloader } from '../app/reload'
+import { reload } from '../app/reload'
 import { PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
 import type { DrawRecord } from './draw-record'
 import { ensureCells } from './board-layout'
@@ -35,8 +35,6 @@ export interface ResultsScreenOptions {
   request?: () => Promise<DrawsOutcome>
   /** Failure path. Default `reload()`. */
   onFailure?: (err: unknown) => void
-  /** A request succeeded. Default: resets the reload backoff. */
-  onSuccess?: () => void
   /** Default the global timers. */
   scheduler?: TimeoutScheduler
   /** Default 5000 ms. */
@@ -86,7 +84,6 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const PROCESS_ID = PROCESS_ID_RESULTS
   const request = options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT))
   const onFailure = options.onFailure ?? (() => reload())
-  const onSuccess = options.onSuccess ?? (() => reloader().succeeded())
   const sectionCells = options.sectionCells ?? defaultSectionCells
 
   const result = reactive(makeHostEntries(options.title ?? t)) as HostEntry[]
@@ -190,7 +187,6 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     try {
       const outcome = await request()
       if (!active) return
-      onSuccess()
       if (outcome.kind === 'empty') {
         state.loadingResult = false
         state.norecord = true
