@@ -11,7 +11,7 @@ import { credentialCheck } from './auth'
 import { parseReadRequest, type ReadRequest } from './read-request'
 import type { DrawStore } from './store'
 
-export const READ_PATH = '/api/gapi/read'
+export { READ_PATH } from '../../src/results/protocol'
 
 export type ReadOutcome = Outcome
 

@@ -5,17 +5,18 @@
  * is served.
  */
 import { isPrizeCode } from './prize-codes'
+import * as protocol from '../../src/results/protocol'
 
-export const CATALOG_ID = '888'
-export const REV_NO = '1'
-/** Separator of the prize list inside `param_input`: U+00B8, the cedilla. */
-export const DMT = '\u00b8'
+const CATALOG_ID = String(protocol.CATALOG_ID)
+const REV_NO = String(protocol.REV_NO)
+/** Separator of the prize list inside `param_input`. */
+const DMT = protocol.DMT
 
-export const PROCESS = {
+const PROCESS = {
   /** Every record of the latest draw of every host (optionally only some prizes). */
-  LATEST_RESULTS: '8880010',
+  LATEST_RESULTS: String(protocol.PROCESS_ID_RESULTS.LATESTDRAW),
   /** The listed prizes of the latest draw of every host, in the order listed. */
-  HOME_SUMMARY: '8880020',
+  HOME_SUMMARY: String(protocol.PROCESS_ID_HOME.LATESTDRAW),
 } as const
 
 export type ReadKind = 'latest' | 'summary'

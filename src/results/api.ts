@@ -8,18 +8,10 @@
 import { NO_RECORD_MSG, type DrawRecord } from './draw-record'
 import { reloader } from '../app/reload'
 
-export const CATALOG_ID = 888
-export const REV_NO = 1
-/** Field delimiter inside `param_input`: U+00B8, the cedilla. */
-export const DMT = String.fromCharCode(0xb8)
-export const PROCESS_ID_HOME = { LATESTDRAW: 8880020 } as const
-export const PROCESS_ID_RESULTS = { LATESTDRAW: 8880010 } as const
-export const API_PATH = `${import.meta.env.RESULTS_BASE}/api/gapi/read`
+import { CATALOG_ID, READ_PATH, REV_NO } from './protocol'
 
-/** "1", DMT, "2", DMT, "3|Host|0|0": the first three prizes of every host. */
-export const HOME_PARAM_INPUT = ['1', DMT, '2', DMT, '3|Host|0|0'].join('')
-/** Every prize of the latest draw of every host. */
-export const RESULTS_PARAM_INPUT = '|Host|0|0'
+export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from './protocol'
+export const API_PATH = `${import.meta.env.RESULTS_BASE}${READ_PATH}`
 
 export type HeaderSet = Record<string, string>
 
