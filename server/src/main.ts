@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { startLiveDraw } from './live-draw'
+import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw'
 import { dataDirFromEnv, loadDotEnv, PROJECT_ROOT, serviceSettingsProblems } from './settings'
 import { openStore } from './store'
 
@@ -24,8 +24,8 @@ if (problems.length > 0) {
 const port = Number(env.PORT ?? '8080')
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT must be a port number (0 to 65535)')
 const host = env.HOST ?? '127.0.0.1'
-const liveStepMs = Number(env.LIVE_STEP_MS ?? '3000')
-if (env.LIVE_DRAW === '1' && !(liveStepMs > 0)) fail('LIVE_STEP_MS must be a positive number of milliseconds')
+const liveStepMs = env.LIVE_STEP_MS === undefined ? DEFAULT_STEP_MS : Number(env.LIVE_STEP_MS)
+if (env.LIVE_DRAW === '1' && !(Number.isFinite(liveStepMs) && liveStepMs > 0)) fail('LIVE_STEP_MS must be a positive number of milliseconds')
 const dataDir = dataDirFromEnv(env)
 
 let server: Awaited<ReturnType<typeof buildServer>>

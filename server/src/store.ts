@@ -51,9 +51,6 @@ export interface DrawInput {
 /** The latest draw of one host with the records that are out. */
 export interface LatestDraw {
   host: HostCode
-  drawNo: string
-  drawDate: string
-  isLive: boolean
   records: DrawRecord[]
 }
 
@@ -112,7 +109,7 @@ export class DrawStore {
           DrawDate: row.draw_date,
           IsLive,
         }))
-        out.push({ host, drawNo: row.draw_no, drawDate: row.draw_date, isLive: row.is_live === 1, records })
+        out.push({ host, records })
       }
       return out
     })()
