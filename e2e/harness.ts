@@ -3,29 +3,21 @@
  * port with a temporary data folder, serving the built app from dist/; and
  * Debian's Chromium driven by playwright-core (never a downloaded browser).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
+import { loadDotEnv, PROJECT_ROOT } from '../server/src/settings'
 
-const ROOT = resolve(import.meta.dirname, '..')
-export const DIST = join(ROOT, 'dist')
+export const DIST = join(PROJECT_ROOT, 'dist')
 
-/** The settings the build baked in: the environment first, then .env. */
+/** The settings the build baked in: the environment first, then .env, read as the service reads them. */
 export function localSettings(): { userid: string; token: string } {
-  const fromFile: Record<string, string> = {}
-  const envPath = join(ROOT, '.env')
-  if (existsSync(envPath)) {
-    for (const line of readFileSync(envPath, 'utf8').split('\n')) {
-      const m = /^([A-Z_]+)=(.*)$/.exec(line.trim())
-      if (m) fromFile[m[1]!] = m[2]!
-    }
-  }
-  const get = (k: string) => process.env[k] ?? fromFile[k] ?? ''
-  return { userid: get('RESULTS_USERID'), token: get('RESULTS_TOKEN') }
+  loadDotEnv()
+  return { userid: process.env.RESULTS_USERID ?? '', token: process.env.RESULTS_TOKEN ?? '' }
 }
 
 export interface RunningApp {

@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { TICK_MS } from '../app/constants'
 import { clockText } from './clock-text'
-import { windowScheduler, type IntervalScheduler } from './scheduler'
+import { windowScheduler, type IntervalScheduler } from '../app/scheduler'
 
 export interface ClockOptions {
   /** Current time in ms. Default `Date.now`. */

@@ -1,7 +1,7 @@
 import { onScopeDispose } from 'vue'
 import { TICK_MS, WATCHDOG_GAP_MS } from '../app/constants'
 import { reloader } from '../app/reload'
-import { windowScheduler, type IntervalScheduler } from './scheduler'
+import { windowScheduler, type IntervalScheduler } from '../app/scheduler'
 
 export interface WatchdogOptions {
   /** Wall-clock time in ms. Default `Date.now`. */

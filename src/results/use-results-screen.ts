@@ -15,18 +15,8 @@ import { ensureCells } from './board-layout'
 import { applyMapping, type ZodiacState } from './mapping'
 import { hasLiveRecord, initialPanel, makeHostEntries, sortRecords, type HostEntry } from './results-state'
 import { sectionCells as defaultSectionCells } from './sections'
+import { globalTimeouts, type TimeoutScheduler } from '../app/scheduler'
 
-/** One-shot timers; injectable so tests can drive them. */
-export interface TimeoutScheduler {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-/** The global timers (looked up at call time, so fake timers in tests apply). */
-export const globalTimeouts: TimeoutScheduler = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
 
 export interface ResultsScreenOptions {
   /** The route's query `h` as the screen reads it (see `queryHost`), asked when the initial slide is chosen. */

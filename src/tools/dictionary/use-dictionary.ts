@@ -7,7 +7,8 @@ import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { reload } from '../../app/reload'
 import { loadLists } from './load'
 import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictionaryLists, type DictionaryState } from './search'
-import { usePaging, type Scheduler } from './use-paging'
+import { usePaging } from './use-paging'
+import type { TimeoutScheduler } from '../../app/scheduler'
 
 export interface DictionaryOptions {
   /** Default `loadLists` (the built-in lists, loaded once per app). */
@@ -17,7 +18,7 @@ export interface DictionaryOptions {
   /** Wait before each page. Default 1000 ms. */
   pageDelay?: number
   /** Default: the global timers. */
-  scheduler?: Scheduler
+  scheduler?: TimeoutScheduler
 }
 
 export interface Dictionary {

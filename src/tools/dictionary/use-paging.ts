@@ -6,17 +6,8 @@
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { DICTIONARY_PAGE_MS } from '../../app/constants'
+import { globalTimeouts, type TimeoutScheduler } from '../../app/scheduler'
 
-export interface Scheduler {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-/** The global timers, looked up at call time so fake timers in tests apply. */
-export const globalScheduler: Scheduler = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
 
 export interface PagingOptions {
   /** True while the input holds a search text: a request is then done at once and adds nothing. */
@@ -26,7 +17,7 @@ export interface PagingOptions {
   /** Wait before each page. Default 1000 ms. */
   delay?: number
   /** Default: the global setTimeout/clearTimeout. */
-  scheduler?: Scheduler
+  scheduler?: TimeoutScheduler
 }
 
 export interface Paging {
@@ -38,7 +29,7 @@ export interface Paging {
 
 export function usePaging(options: PagingOptions): Paging {
   const delay = options.delay ?? DICTIONARY_PAGE_MS
-  const scheduler = options.scheduler ?? globalScheduler
+  const scheduler = options.scheduler ?? globalTimeouts
   const pending = ref(false)
   let handle: unknown
   let stopped = false
