@@ -62,7 +62,7 @@ export function makeHostEntries(title: (key: MessageKey) => string): HostEntry[]
 }
 
 /** A draw entry; `drawDate` may be passed in when the caller has already formatted it. */
-export function toDrawEntry(record: DrawRecord, drawDate = resultsDrawDate(record.DrawDate)): DrawEntry {
+function toDrawEntry(record: DrawRecord, drawDate: string): DrawEntry {
   return { hostID: record.Host, isLive: record.IsLive === 'True', drawNo: record.DrawNo, drawDate }
 }
 

@@ -9,7 +9,7 @@ import type { MessageKey } from '../app/catalogue'
 import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
-import { PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
+import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
 import type { DrawRecord } from './draw-record'
 import { ensureCells } from './board-layout'
 import { applyMapping, type ZodiacState } from './mapping'
@@ -71,7 +71,6 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const scheduler = options.scheduler ?? globalTimeouts
   const repollMs = options.repollMs ?? LIVE_REPOLL_MS
   const mappingDelayMs = options.mappingDelayMs ?? MAPPING_DELAY_MS
-  const PROCESS_ID = PROCESS_ID_RESULTS
   const request = options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT))
   const onFailure = options.onFailure ?? (() => reload())
   const sectionCells = options.sectionCells ?? defaultSectionCells
