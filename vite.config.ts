@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings } from './src/app/settings-rules.ts'
+import { readSettings, SETTING_NAMES } from './src/app/settings-rules.ts'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -15,10 +15,7 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-      'import.meta.env.RESULTS_BASE': JSON.stringify(settings.RESULTS_BASE),
-      'import.meta.env.RESULTS_USERID': JSON.stringify(settings.RESULTS_USERID),
-      'import.meta.env.RESULTS_TOKEN': JSON.stringify(settings.RESULTS_TOKEN),
-      'import.meta.env.PUSH_APP_ID': JSON.stringify(settings.PUSH_APP_ID),
+      ...Object.fromEntries(SETTING_NAMES.map((name) => [`import.meta.env.${name}`, JSON.stringify(settings[name])])),
     },
     // Phone web views all support modulepreload; the polyfill only costs start-up time.
     build: { target: 'es2020', reportCompressedSize: true, modulePreload: { polyfill: false } },
@@ -28,7 +25,7 @@ export default defineConfig(({ mode }) => {
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const name of ['RESULTS_BASE', 'RESULTS_USERID', 'RESULTS_TOKEN', 'PUSH_APP_ID']) {
+  for (const name of SETTING_NAMES) {
     const value = source[name]
     if (value !== undefined) out[name] = value
   }

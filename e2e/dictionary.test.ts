@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
+import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
 import { findEntries, type DictEntry } from '../src/tools/dictionary/search'
 
 const LISTS_DIR = resolve(import.meta.dirname, '../src/tools/dictionary')
@@ -16,14 +16,6 @@ useAppAndBrowser((a, b) => {
   app = a
   browser = b
 })
-
-/** Set E2E_SHOTS to a folder to keep screenshots of the screen for a look. */
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, `dictionary-${name}.png`) })
-}
 
 interface Card { no: string; zh: string; en: string; top: number; bottom: number; left: number }
 
@@ -65,7 +57,7 @@ describe('Dictionary in Chromium', () => {
     // The first page waits its second with the dots showing.
     expect(await cards(page)).toEqual([])
     expect(await page.locator('.loading-dots').isVisible()).toBe(true)
-    await shot(page, 'pending')
+    await shot(page, 'dictionary-pending')
 
     await page.locator('.dictionary-card').first().waitFor({ timeout: 5000 })
     await page.waitForTimeout(2500)
@@ -76,7 +68,7 @@ describe('Dictionary in Chromium', () => {
     expect(first[2]!.top).toBe(first[0]!.top)
     expect(first[3]!.top).toBeGreaterThan(first[0]!.bottom)
     expect(first[3]!.left).toBe(first[0]!.left)
-    await shot(page, 'first')
+    await shot(page, 'dictionary-first')
 
     const before = first.length
     await scrollToEnd(page)
@@ -91,7 +83,7 @@ describe('Dictionary in Chromium', () => {
     const firstShown = THREE.findIndex((e) => e.no === shown[0]!.no)
     expect(strip(shown)).toEqual(pick(THREE.slice(firstShown, firstShown + shown.length)))
     expect(shown.at(-1)!.bottom).toBeLessThanOrEqual(navTop)
-    await shot(page, 'scrolled')
+    await shot(page, 'dictionary-scrolled')
     await context.close()
   })
 
@@ -119,7 +111,7 @@ describe('Dictionary in Chromium', () => {
     const top = await cards(page)
     expect(top.length).toBeLessThan(60)
     expect(strip(top)).toEqual(pick(matches.slice(0, top.length)))
-    await shot(page, 'search-4d')
+    await shot(page, 'dictionary-search-4d')
 
     await scrollToEnd(page)
     const bottom = await cards(page)
@@ -127,7 +119,7 @@ describe('Dictionary in Chromium', () => {
     expect(bottom.at(-1)!.no).toBe(matches.at(-1)!.no)
     const navTop = await page.locator('nav').last().evaluate((nav) => nav.getBoundingClientRect().top)
     expect(bottom.at(-1)!.bottom).toBeLessThanOrEqual(navTop)
-    await shot(page, 'search-4d-end')
+    await shot(page, 'dictionary-search-4d-end')
 
     await input(page).fill('')
     await page.evaluate(() => window.scrollTo(0, 0))

@@ -3,7 +3,7 @@
  * port with a temporary data folder, serving the built app from dist/; and
  * Debian's Chromium driven by playwright-core (never a downloaded browser).
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -84,4 +84,12 @@ export function useAppAndBrowser(set: (app: RunningApp, browser: Browser) => voi
     await browser?.close()
     await app?.stop()
   })
+}
+
+/** Set E2E_SHOTS to a folder to keep screenshots of the screens for a look. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
 }

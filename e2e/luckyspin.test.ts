@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
+import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
 
 let app: RunningApp
 let browser: Browser
@@ -10,14 +8,6 @@ useAppAndBrowser((a, b) => {
   app = a
   browser = b
 })
-
-/** Set E2E_SHOTS to a folder to keep screenshots of the screen for a look. */
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, `luckyspin-${name}.png`) })
-}
 
 interface WindowView {
   /** Per reel: the items that show in the window at all, and whether each fills it exactly. */
@@ -75,7 +65,7 @@ describe('Lucky Spin in Chromium', () => {
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.luckyspin img')].every((img) => img.complete && img.naturalWidth > 0))
       await expect(page.textContent('.luckyspin .title')).resolves.toBe('Lucky Spin')
       await expect(page.textContent('#playFancy')).resolves.toBe('Start Spin')
-      await shot(page, 'rest')
+      await shot(page, 'luckyspin-rest')
 
       const atRest = await readWindows(page)
       expect(atRest).toHaveLength(2)
@@ -90,11 +80,11 @@ describe('Lucky Spin in Chromium', () => {
         { polling: 'raf', timeout: 2000 },
       )
       await page.waitForTimeout(250)
-      await shot(page, 'spinning')
+      await shot(page, 'luckyspin-spinning')
       // A second tap while spinning must not disturb anything.
       await page.tap('#playFancy')
       await waitForRest(page)
-      await shot(page, 'stopped')
+      await shot(page, 'luckyspin-stopped')
 
       const [host, digits] = await readWindows(page)
       expect(host!.reels).toHaveLength(1)
