@@ -4,6 +4,7 @@
  * and the mapping pass agree on which cells exist.
  */
 import type { MessageKey } from '../app/catalogue'
+import { numbered } from './ids'
 
 export type BoardRow =
   /** The top-three block: three equal columns across the board. */
@@ -22,15 +23,10 @@ export interface BoardHost {
   isSpecial13: boolean
 }
 
-function run(code: string, suffix: string, from: number, to: number): string[] {
-  const out: string[] = []
-  for (let n = from; n <= to; n++) out.push(`${code}${suffix}${n}`)
-  return out
-}
 
 function fives(key: string, code: string, suffix: string, from: number, to: number): BoardRow[] {
   const rows: BoardRow[] = []
-  for (let n = from; n <= to; n += 5) rows.push({ kind: 'cells', key: `${key}${n}`, ids: run(code, suffix, n, n + 4) })
+  for (let n = from; n <= to; n += 5) rows.push({ kind: 'cells', key: `${key}${n}`, ids: numbered(code + suffix, n, n + 4) })
   return rows
 }
 
@@ -41,7 +37,7 @@ export function commonBoardRows({ host, code, isSpecial13 }: BoardHost): BoardRo
   ]
   if (host === 'Sarawak') rows.push({ kind: 'top', key: 'swk', ids: ['swk_1C', 'swk_2C', 'swk_3C'], ruled: true })
   rows.push({ kind: 'heading', key: 's-h', label: 'special_prize' }, ...fives('s', code, '_s', 1, 10))
-  if (isSpecial13) rows.push({ kind: 'cells', key: 's11', ids: [null, ...run(code, '_s', 11, 13), null] })
+  if (isSpecial13) rows.push({ kind: 'cells', key: 's11', ids: [null, ...numbered(`${code}_s`, 11, 13), null] })
   rows.push({ kind: 'heading', key: 'c-h', label: 'consolation_prize' }, ...fives('c', code, '_c', 1, 10))
   if (host === 'ZQ Lotto 5D') {
     rows.push(

@@ -7,6 +7,7 @@
  * `applyMapping` applies a list of records to a cell map and zodiac state.
  */
 import type { DrawRecord } from './draw-record'
+import { numbered } from './ids'
 
 /** How `Content` is turned into a cell text. */
 export type TextForm =
@@ -70,12 +71,6 @@ function letters(prefix: string, first: string, last: string, skip: readonly str
   return out
 }
 
-/** prefix + from .. prefix + to, e.g. numbered("SP", 1, 6), with an optional suffix. */
-function numbered(prefix: string, from: number, to: number, suffix = ''): string[] {
-  const out: string[] = []
-  for (let n = from; n <= to; n++) out.push(`${prefix}${n}${suffix}`)
-  return out
-}
 
 /** Each code to one cell: `cells[index]`, in one form. */
 function oneEach(cells: readonly (string | OwnCell)[], form: TextForm): (index: number) => readonly Target[] {

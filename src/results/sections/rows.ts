@@ -117,10 +117,7 @@ export const labelValue = (text: Text, cell: ValueCell | Boxes, numberLabel = fa
   kind: 'labelValue', label: text, value: cell, ...(numberLabel ? { numberLabel } : {}),
 })
 
-/** `prefix`1 .. `prefix`n */
-export function numbered(prefix: string, from: number, to: number): string[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`)
-}
+export { numbered } from '../ids'
 
 /** Every cell written by id (value cells and boxes), in row order. */
 export function writableCells(section: Section): (ValueCell | Box)[] {
