@@ -20,7 +20,9 @@ export const LANGUAGE_FIELDS: Record<LocaleCode, LanguageField> = {
 }
 
 export function togglesFor(locale: string): LanguageToggles {
-  return { tgl_eng: locale === 'en-us', tgl_bm: locale === 'bm-ml', tgl_ch: locale === 'zh-hans' }
+  const toggles: LanguageToggles = { tgl_eng: false, tgl_bm: false, tgl_ch: false }
+  for (const [code, field] of Object.entries(LANGUAGE_FIELDS)) toggles[field] = locale === code
+  return toggles
 }
 
 /**
