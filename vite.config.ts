@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readSettings, SETTING_NAMES } from './src/app/settings-rules.ts'
+import { readSettings, SETTING_NAMES } from '#common/settings-rules'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.

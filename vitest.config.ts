@@ -14,7 +14,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         extends: true,

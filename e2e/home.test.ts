@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { localSettings, phonePage, type RunningApp, useAppAndBrowser } from './harness'
-import { HOME_PARAM_INPUT } from '../src/results/api'
-import { HOST_CODES } from '../src/results/hosts'
-import type { DrawRecord } from '../src/results/draw-record'
+import { HOME_PARAM_INPUT } from '#common/read-protocol'
+import { HOST_CODES } from '#common/hosts'
+import type { DrawRecord } from '#common/draw-record'
 
 let app: RunningApp
 let browser: Browser

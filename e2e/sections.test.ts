@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phonePage, type RunningApp, useAppAndBrowser } from './harness'
 import { SEED_DRAWS, seedRecords, type SeedDraw } from '../server/src/seed-data'
-import type { DrawRecord } from '../src/results/draw-record'
+import type { DrawRecord } from '#common/draw-record'
 
 let app: RunningApp
 let browser: Browser

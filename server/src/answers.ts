@@ -3,9 +3,9 @@
  * data: a poll that finds nothing new costs a lookup.
  */
 import { createHash } from 'node:crypto'
-import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '../../src/results/draw-record'
-import type { ReadRequest } from './read-request'
-import type { DrawStore, LatestDraw } from './store'
+import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
+import type { ReadRequest } from './read-request.ts'
+import type { DrawStore, LatestDraw } from './store.ts'
 
 export const SUCCESS_MSG = 'Success'
 

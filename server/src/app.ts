@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { queryText, READ_PATH, readEndpoint, type ReadOutcome } from './read-endpoint'
-import { serviceSettingsProblems } from './settings'
-import { openStore } from './store'
+import { queryText, READ_PATH, readEndpoint, type ReadOutcome } from './read-endpoint.ts'
+import { serviceSettingsProblems } from './settings.ts'
+import { openStore } from './store.ts'
 
 export interface ServerOptions {
   /** Folder of the database; created, and the database seeded, when missing. */

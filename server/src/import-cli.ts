@@ -7,9 +7,9 @@
  */
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { importDraw } from './import-draw'
-import { dataDirFromEnv, loadDotEnv } from './settings'
-import { openStore } from './store'
+import { importDraw } from './import-draw.ts'
+import { dataDirFromEnv, loadDotEnv } from './settings.ts'
+import { openStore } from './store.ts'
 
 const USAGE = 'usage: npm run import-draw -- <file.json>'
 

@@ -3,10 +3,10 @@
  * checked before anything is written, and the write is one transaction: a
  * bad file changes nothing.
  */
-import { DRAW_RECORD_FIELDS } from '../../src/results/draw-record'
-import { HOST_CODES, hostIndex, type HostCode } from '../../src/results/hosts'
-import { isPrizeCode } from './prize-codes'
-import type { DrawInput, DrawStore, PutOutcome } from './store'
+import { DRAW_RECORD_FIELDS } from '#common/draw-record'
+import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { isPrizeCode } from '#common/prize-codes'
+import type { DrawInput, DrawStore, PutOutcome } from './store.ts'
 
 export class DrawFileError extends Error {}
 

@@ -10,10 +10,10 @@
  * Ctrl-C ends the draw with every record out and nothing left live.
  */
 import { parseArgs } from 'node:util'
-import { HOST_CODES, hostIndex, type HostCode } from '../../src/results/hosts'
-import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw'
-import { dataDirFromEnv, loadDotEnv } from './settings'
-import { openStore } from './store'
+import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw.ts'
+import { dataDirFromEnv, loadDotEnv } from './settings.ts'
+import { openStore } from './store.ts'
 
 const USAGE = 'usage: npm run live-draw -- [--step-ms 3000] [--hosts M,P,...] [--end]'
 

@@ -8,8 +8,8 @@
  * It writes through the store it is given; the service sees the changes
  * whether it runs in this process or another one.
  */
-import { HOST_CODES, type HostCode } from '../../src/results/hosts'
-import type { DrawStore } from './store'
+import { HOST_CODES, type HostCode } from '#common/hosts'
+import type { DrawStore } from './store.ts'
 
 export interface LiveTimers {
   setTimeout(fn: () => void, ms: number): unknown

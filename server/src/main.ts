@@ -5,10 +5,10 @@
  * live draw in this process (LIVE_STEP_MS between records, default 3000).
  */
 import { join } from 'node:path'
-import { buildServer } from './app'
-import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw'
-import { dataDirFromEnv, loadDotEnv, PROJECT_ROOT, serviceSettingsProblems } from './settings'
-import { openStore } from './store'
+import { buildServer } from './app.ts'
+import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw.ts'
+import { dataDirFromEnv, loadDotEnv, PROJECT_ROOT, serviceSettingsProblems } from './settings.ts'
+import { openStore } from './store.ts'
 
 function fail(message: string): never {
   console.error(message)

@@ -6,12 +6,12 @@
  */
 import type { IncomingHttpHeaders } from 'node:http'
 import { parse as parseQueryString } from 'node:querystring'
-import { AnswerCache, outcome, type Outcome } from './answers'
-import { credentialCheck } from './auth'
-import { parseReadRequest, type ReadRequest } from './read-request'
-import type { DrawStore } from './store'
+import { AnswerCache, outcome, type Outcome } from './answers.ts'
+import { credentialCheck } from './auth.ts'
+import { parseReadRequest, type ReadRequest } from './read-request.ts'
+import type { DrawStore } from './store.ts'
 
-export { READ_PATH } from '../../src/results/protocol'
+export { READ_PATH } from '#common/read-protocol'
 
 export type ReadOutcome = Outcome
 

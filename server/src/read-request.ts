@@ -4,8 +4,8 @@
  * every prize), the grouping "Host", and two numeric fields of which only 0
  * is served.
  */
-import { isPrizeCode } from './prize-codes'
-import * as protocol from '../../src/results/protocol'
+import { isPrizeCode } from '#common/prize-codes'
+import * as protocol from '#common/read-protocol'
 
 const CATALOG_ID = String(protocol.CATALOG_ID)
 const REV_NO = String(protocol.REV_NO)

@@ -6,8 +6,8 @@
  * special prizes (4A to 4M). Magnum, Singapore and Grand Dragon also keep
  * their Saturday draw, which no answer shows while the Sunday one is newer.
  */
-import type { HostCode } from '../../src/results/hosts'
-import type { DrawRecord } from '../../src/results/draw-record'
+import type { HostCode } from '#common/hosts'
+import type { DrawRecord } from '#common/draw-record'
 
 /** Prize code and Content. */
 export type SeedPrize = readonly [prize: string, content: string]

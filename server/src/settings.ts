@@ -3,10 +3,18 @@
  * environment first, then the git-ignored .env at the project root.
  */
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { settingsProblems } from '../../src/app/settings-rules'
+import { dirname, join, resolve } from 'node:path'
+import { settingsProblems } from '#common/settings-rules'
 
-export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
+/** The checkout's root: the nearest folder up with the lock file, from the sources and from their build alike. */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package-lock.json'))) return dir
+    if (dirname(dir) === dir) return resolve(from, '../..')
+  }
+}
+
+export const PROJECT_ROOT = projectRoot(import.meta.dirname)
 
 /** The two settings the service uses; the app's others do not concern it. */
 const SERVICE_SETTINGS = ['RESULTS_USERID', 'RESULTS_TOKEN'] as const

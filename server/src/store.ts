@@ -10,9 +10,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { DrawRecord } from '../../src/results/draw-record'
-import { HOST_CODES, type HostCode } from '../../src/results/hosts'
-import { SEED_DRAWS } from './seed-data'
+import type { DrawRecord } from '#common/draw-record'
+import { HOST_CODES, type HostCode } from '#common/hosts'
+import { SEED_DRAWS } from './seed-data.ts'
 
 export const DATABASE_FILE = 'results.sqlite'
 const SCHEMA_VERSION = 1

@@ -3,10 +3,10 @@ import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import type { DrawRecord } from '../../src/results/draw-record'
-import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from '../src/import-draw'
-import { DrawConflictError, openStore } from '../src/store'
-import { tempDir } from './helpers'
+import type { DrawRecord } from '#common/draw-record'
+import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from '../src/import-draw.ts'
+import { DrawConflictError, openStore } from '../src/store.ts'
+import { tempDir } from './helpers.ts'
 
 /** A small valid draw of Sandakan, newer than the seed. */
 function draw(overrides: Partial<DrawRecord> = {}): DrawRecord[] {

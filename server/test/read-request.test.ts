@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseReadRequest } from '../src/read-request'
+import { parseReadRequest } from '../src/read-request.ts'
 
 const D = '\u00b8'
 const base = { catalog_id: '888', process_id: '8880010', rev_no: '1', param_input: '|Host|0|0' }

@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { NO_RECORD_MSG } from '../../src/results/draw-record'
-import { HOST_CODES } from '../../src/results/hosts'
-import { buildServer } from '../src/app'
-import { importDraw } from '../src/import-draw'
-import { DATABASE_FILE, openStore } from '../src/store'
-import { APP_HEADERS, AUTH, HOME_QUERY, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, tempDir, TOKEN, USERID } from './helpers'
+import { NO_RECORD_MSG } from '#common/draw-record'
+import { HOST_CODES } from '#common/hosts'
+import { buildServer } from '../src/app.ts'
+import { importDraw } from '../src/import-draw.ts'
+import { DATABASE_FILE, openStore } from '../src/store.ts'
+import { APP_HEADERS, AUTH, HOME_QUERY, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, tempDir, TOKEN, USERID } from './helpers.ts'
 
 const servers: FastifyInstance[] = []
 afterEach(async () => {

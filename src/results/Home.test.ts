@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import Home from './Home.vue'
 import { HOST_CODES } from './hosts'
 import { setLocale } from '../app/i18n'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 
 const reload = vi.fn()
 vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))

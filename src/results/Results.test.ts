@@ -5,7 +5,7 @@ import { h, nextTick } from 'vue'
 import Results from './Results.vue'
 import { setLocale } from '../app/i18n'
 import type { DrawsOutcome } from './api'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 
 const reload = vi.fn()
 vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))

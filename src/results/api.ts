@@ -5,12 +5,12 @@
  * (transport error, non-success status, unreadable `Data`) rejects, and the
  * caller's failure path reloads the app.
  */
-import { NO_RECORD_MSG, type DrawRecord } from './draw-record'
+import { NO_RECORD_MSG, type DrawRecord } from '#common/draw-record'
 import { reloader } from '../app/reload'
 
-import { CATALOG_ID, READ_PATH, REV_NO } from './protocol'
+import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
 
-export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from './protocol'
+export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from '#common/read-protocol'
 export const API_PATH = `${import.meta.env.RESULTS_BASE}${READ_PATH}`
 
 export type HeaderSet = Record<string, string>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { fillHomeRows, makeHomeRows, rowTarget, splitLastDigit } from './home-rows'
 import { HOST_CODES } from './hosts'
 

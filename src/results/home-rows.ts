@@ -1,5 +1,5 @@
 /** Home's ten host rows and how an answer's records are sorted into them. */
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { HOSTS, type HostCode, type HostNameKey } from './hosts'
 import { homeDrawDate } from './draw-date'
 

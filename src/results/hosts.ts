@@ -1,7 +1,7 @@
-/** The ten operators, in the fixed order of Home's rows and Results' slides and tabs. */
+/** The ten operators' names and logos, in the fixed order of the host codes. */
+import type { HostCode } from '#common/hosts'
 
-export const HOST_CODES = ['M', 'P', 'T', 'S', 'ZQ', 'ZQ5J', 'GD', 'B', 'K', 'W'] as const
-export type HostCode = (typeof HOST_CODES)[number]
+export { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 
 export type HostNameKey =
   | 'host.magnum'
@@ -34,8 +34,3 @@ export const HOSTS: readonly HostInfo[] = [
   { code: 'K', nameKey: 'host.stc', img: 'statics/host-icon/logo_stc.webp' },
   { code: 'W', nameKey: 'host.cash_sweep', img: 'statics/host-icon/logo_cashsweep.webp' },
 ]
-
-/** Exact, case-sensitive: "zq" is not a host. */
-export function hostIndex(code: string): number {
-  return (HOST_CODES as readonly string[]).indexOf(code)
-}

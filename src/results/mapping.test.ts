@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyMapping, formatText, groupDigits, PRIZE_CODES, recordWrites, type TextForm, type ZodiacState } from './mapping'
+import { PRIZE_CODES } from '#common/prize-codes'
+import { applyMapping, formatText, groupDigits, MAPPED_CODES, recordWrites, type TextForm, type ZodiacState } from './mapping'
 
 const rec = (Host: string, Prize: string, Content: string) => ({ Host, Prize, Content })
 
@@ -49,7 +50,8 @@ describe('text forms', () => {
 })
 
 describe('the table', () => {
-  it('knows exactly the 146 prize codes, "O" skipped in the Damacai run', () => {
+  it('knows exactly the 146 shared prize codes, "O" skipped in the Damacai run', () => {
+    expect(MAPPED_CODES).toEqual(PRIZE_CODES)
     expect(PRIZE_CODES).toHaveLength(146)
     expect(new Set(PRIZE_CODES).size).toBe(146)
     expect(PRIZE_CODES).not.toContain('3O')

@@ -6,7 +6,7 @@
  * Plain TypeScript, no Vue: `recordWrites` turns one record into writes, and
  * `applyMapping` applies a list of records to a cell map and zodiac state.
  */
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { numbered } from './ids'
 
 /** How `Content` is turned into a cell text. */
@@ -243,8 +243,8 @@ const LINES: ReadonlyMap<string, readonly Line[]> = (() => {
   return map
 })()
 
-/** Every Prize code the table knows, in table order. */
-export const PRIZE_CODES: readonly string[] = [...LINES.keys()]
+/** Every prize code the table knows, in table order (checked against the shared list). */
+export const MAPPED_CODES: readonly string[] = [...LINES.keys()]
 
 export type Write =
   | { kind: 'cell'; id: string; text: string }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { HOST_CODES } from './hosts'
 import { hasLiveRecord, makeHostEntries, neighbourSlide, queryHost, sortRecords } from './results-state'
 

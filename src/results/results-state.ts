@@ -3,7 +3,7 @@
  * from an answer, and the slide choices. Plain TypeScript, no Vue.
  */
 import type { MessageKey } from '../app/catalogue'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { resultsDrawDate } from './draw-date'
 import { HOSTS, hostIndex, type HostCode } from './hosts'
 

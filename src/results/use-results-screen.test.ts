@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import type { DrawsOutcome } from './api'
-import type { DrawRecord } from './draw-record'
+import type { DrawRecord } from '#common/draw-record'
 import { useResultsScreen, type ResultsScreen, type ResultsScreenOptions } from './use-results-screen'
 
 const rec = (Host: string, Prize: string, Content: string, IsLive = 'False', DrawNo = '100/21'): DrawRecord => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings, settingsProblems } from './settings-rules'
+import { readSettings, settingsProblems } from '#common/settings-rules'
 
 const good = {
   RESULTS_BASE: '',
