@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
+import { precompress } from './scripts/precompress'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -8,7 +9,8 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...env, ...pick(process.env) })
   return {
     base: './',
-    plugins: [vue()],
+    // precompress last: it compresses whatever the other plugins wrote.
+    plugins: [vue(), precompress()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
