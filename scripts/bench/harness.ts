@@ -14,7 +14,7 @@ import { DIST, launchBrowser, localSettings, PHONE, startApp, type RunningApp } 
 
 export { launchBrowser }
 
-/** Runs per page and case; BENCH_RUNS overrides (fewer for a quick look). */
+/** Runs per page and case; BENCH_RUNS overrides (fewer for a quick look). BENCH_DIST measures another build than dist/. */
 export const RUNS = Number(process.env.BENCH_RUNS ?? 20)
 export const CPU_THROTTLING = 4
 const BASELINES = join(import.meta.dirname, 'baselines')
@@ -39,7 +39,7 @@ export interface BenchSite {
 export async function startBenchSite(extra: Record<string, string | Buffer> = {}): Promise<BenchSite> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const site = join(root, 'site')
-  cpSync(DIST, site, { recursive: true })
+  cpSync(process.env.BENCH_DIST ?? DIST, site, { recursive: true })
   mkdirSync(join(site, 'bench'))
   const { userid, token } = localSettings()
   for (const name of readdirSync(BASELINES)) {
