@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
+import { compileHints } from './scripts/compile-hints'
 import { precompress } from './scripts/precompress'
 
 export default defineConfig(({ mode }) => {
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // precompress last: it compresses whatever the other plugins wrote.
-    plugins: [vue(), precompress()],
+    plugins: [vue(), ...(process.env.NO_HINTS ? [] : [compileHints({ chunks: ['Results'] })]), precompress()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
