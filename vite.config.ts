@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // precompress last: it compresses whatever the other plugins wrote.
-    plugins: [vue(), ...(process.env.NO_HINTS ? [] : [compileHints({ chunks: ['Results'] })]), precompress()],
+    plugins: [vue(), compileHints({ chunks: ['Results'] }), precompress()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
