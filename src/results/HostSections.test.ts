@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import HostSections from './HostSections.vue'
 import { HOST_TABLE, type HostCode } from './hosts'
-import type { ZodiacValues } from './ids'
+import { TT, type ZodiacValues } from './ids'
 import { sectionCells } from './sections'
 import { setLocale } from '../app/i18n'
 
@@ -48,15 +48,18 @@ describe('HostSections before any section record', () => {
     const { wrapper } = mountBoard('T')
     expect(text(wrapper, 'tt-zd')).toBe('----')
     expect(wrapper.find('#tt-zd img').exists()).toBe(false)
-    const cells = sectionCells('T')
-    expect(Object.values(cells).filter((p) => p === '--')).toHaveLength(6 + 6 + 7 + 6)
-    expect(Object.values(cells).filter((p) => p === '----')).toHaveLength(2 + 1 + 1 + 2 + 9)
+    const shows = (ids: readonly string[]) => ids.map((id) => text(wrapper, id))
+    expect(shows([...TT.supreme, ...TT.power, ...TT.star, ...TT.fiveD])).toEqual(Array(6 + 6 + 7 + 6).fill('--'))
+    const sixD = Object.values(TT.sixD)
+    expect(sixD).toHaveLength(9)
+    expect(shows([...TT.jackpot4D, TT.supremeJackpot, TT.powerJackpot, ...TT.starJackpot, ...sixD])).toEqual(Array(2 + 1 + 1 + 2 + 9).fill('----'))
   })
 
   it('Damacai: "----" in all 32 cells and in the three zodiac cells', () => {
     const { wrapper } = mountBoard('P')
-    expect(Object.values(sectionCells('P'))).toEqual(Array(32).fill('----'))
-    for (const id of ['dc-3DZ1', 'dc-3DZ2', 'dc-3DZ3']) expect(text(wrapper, id)).toBe('----')
+    const ids = wrapper.findAll('[id]')
+    expect(ids).toHaveLength(32 + 3)
+    expect(new Set(ids.map((e) => e.element.textContent))).toEqual(new Set(['----']))
   })
 
   it('Sabah: "----" jackpots and 3D, "--" in seven Lotto cells, blank Lotto amounts', () => {

@@ -149,6 +149,7 @@ describe('teardown', () => {
     polling.deferPass(LIVE)
     polling.armRepoll(LIVE)
     void polling.getLatestDraw()
+    expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(request).not.toHaveBeenCalled()
     expect(onPass).not.toHaveBeenCalled()
