@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h, onMounted } from 'vue'
+import { RouterView } from 'vue-router'
+import App from '../App.vue'
 import { start } from './start'
 import { locale } from './i18n'
+import type { ShellPush } from './shell'
 
 function heldDevice() {
   let release!: () => void
@@ -32,6 +35,32 @@ describe('start-up', () => {
     await started
     expect(el.textContent).toBe('screen')
     expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('resolves the route only after ready: App registers for push, then the screen loads and mounts, then the layout', async () => {
+    const order: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async () => (order.push('request'), new Response('{}'))))
+    const push = { setLogLevels: () => order.push('push'), beginSetup() {}, onNotificationOpened() {}, setForegroundDisplay() {}, finishSetup() {} }
+    Object.assign(window, { orvaneShell: { push: push satisfies ShellPush } })
+    const screen = defineComponent({ setup: () => (onMounted(() => void fetch('/api')), () => h('p', 'screen')) })
+    const layout = defineComponent({ setup: () => (onMounted(() => order.push('layout')), () => h('main', h(RouterView))) })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: layout, children: [{ path: '/', component: () => (order.push('chunk'), Promise.resolve(screen)) }] }],
+    })
+    const el = document.createElement('div')
+    const { device, release } = heldDevice()
+
+    const started = start({ root: App, mountPoint: el, device, router, storage: { getItem: () => null } })
+    await flushPromises()
+    expect(order).toEqual([])
+    order.push('ready')
+    release()
+    await started
+    expect(el.textContent).toBe('screen')
+    // A screen mounts before the layout around it.
+    expect(order).toEqual(['ready', 'push', 'chunk', 'request', 'layout'])
+    delete (window as { orvaneShell?: unknown }).orvaneShell
   })
 
   it.each([

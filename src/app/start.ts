@@ -1,7 +1,9 @@
 /**
  * Start-up, in order: router, catalogue, boot steps, device-ready, mount.
- * Nothing is mounted (so no screen runs and no request is sent) before the
- * device reports ready.
+ * Nothing is mounted and no route is resolved (so no screen's chunk loads and
+ * no request is sent) before the device reports ready. The router is
+ * installed only then: its first navigation settles after App has mounted
+ * and registered for push, so the layout and the screen come after that.
  */
 import { createApp, type App as VueApp, type Component } from 'vue'
 import type { Router } from 'vue-router'
@@ -26,7 +28,7 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const catalogueStep: BootStep = () => {
     restoreLocale(storage)
   }
-  const app = createApp(options.root).use(router)
+  const app = createApp(options.root)
 
   const proceed = await runBootSteps(
     [null /* the HTTP client needs no set-up: requests go through fetch */, catalogueStep],
@@ -38,6 +40,11 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const device = options.device ?? detectDevice()
   await device.whenReady()
   app.provide(DEVICE_KEY, device)
+  // Installing the router starts its first navigation; that settles in a later
+  // microtask at the earliest, after the synchronous mount below.
+  app.use(router)
   app.mount(options.mountPoint)
+  // A failed first navigation is reported by the router itself.
+  await router.isReady().catch(() => undefined)
   return app
 }

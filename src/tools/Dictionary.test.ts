@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Dictionary from './Dictionary.vue'
 import { setLocale } from '../app/i18n'
-import { pagingLists } from './dictionary/test-lists'
+import { pagingLists } from '../../test-support/dictionary-lists'
 
 vi.mock('./dictionary/load', () => ({ loadLists: () => Promise.resolve(pagingLists()) }))
 
