@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in screens and layouts for tests */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -14,6 +15,11 @@ function heldDevice() {
   return { device: { native: true, whenReady: () => ready }, release }
 }
 
+/** Local storage holding `lang` under "langORNX", or nothing. */
+function memoryStorage(lang: string | null) {
+  return { getItem: (k: string) => (k === 'langORNX' ? lang : null), setItem: () => undefined }
+}
+
 describe('start-up', () => {
   afterEach(() => vi.unstubAllGlobals())
 
@@ -26,7 +32,7 @@ describe('start-up', () => {
     const el = document.createElement('div')
     const { device, release } = heldDevice()
 
-    const started = start({ root, mountPoint: el, device, router, storage: { getItem: () => null } })
+    const started = start({ root, mountPoint: el, device, router, services: { storage: memoryStorage(null) } })
     await flushPromises()
     expect(el.innerHTML).toBe('')
     expect(fetchMock).not.toHaveBeenCalled()
@@ -51,7 +57,7 @@ describe('start-up', () => {
     const el = document.createElement('div')
     const { device, release } = heldDevice()
 
-    const started = start({ root: App, mountPoint: el, device, router, storage: { getItem: () => null } })
+    const started = start({ root: App, mountPoint: el, device, router, services: { storage: memoryStorage(null) } })
     await flushPromises()
     expect(order).toEqual([])
     order.push('ready')
@@ -75,7 +81,7 @@ describe('start-up', () => {
       mountPoint: el,
       router,
       device: { native: false, whenReady: () => Promise.resolve() },
-      storage: { getItem: (k) => (k === 'langORNX' ? stored : null) },
+      services: { storage: memoryStorage(stored) },
     })
     expect(locale.value).toBe(expected)
   })

@@ -1,5 +1,6 @@
 /**
- * Start-up, in order: router, catalogue, boot steps, device-ready, mount.
+ * Start-up, in order: services, router, catalogue, boot steps, device-ready,
+ * mount.
  * Nothing is mounted and no route is resolved (so no screen's chunk loads and
  * no request is sent) before the device reports ready. The router is
  * installed only then: its first navigation settles after App has mounted
@@ -12,19 +13,21 @@ import { runBootSteps, type BootStep } from './boot'
 import { restoreLocale } from './language'
 import { detectDevice, type DeviceBridge } from './device'
 import { DEVICE_KEY } from './injection'
+import { provideServices, type ServiceOverrides } from './services'
 
 export interface StartOptions {
   root: Component
   mountPoint: string | Element
   device?: DeviceBridge
-  storage?: Pick<Storage, 'getItem'>
+  /** What is not given comes from the browser (see services.ts). */
+  services?: ServiceOverrides
   router?: Router
   go?: (address: string) => void
 }
 
 export async function start(options: StartOptions): Promise<VueApp | undefined> {
+  const { storage } = provideServices(options.services)
   const router = options.router ?? makeRouter()
-  const storage = options.storage ?? window.localStorage
   const catalogueStep: BootStep = () => {
     restoreLocale(storage)
   }

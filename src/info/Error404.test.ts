@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { makeRouter } from '../app/router'
+import { provideServices } from '../app/services'
 import MyLayout from '../layout/MyLayout.vue'
 import App from '../App.vue'
 
 vi.mock('../app/push', () => ({ registerPush: vi.fn() }))
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow: vi.fn(), succeeded: vi.fn() }), reload: vi.fn() }))
 
 async function open(path: string) {
   const router = makeRouter(createMemoryHistory())
@@ -19,10 +19,10 @@ async function open(path: string) {
 describe('the not-found screen', () => {
   beforeEach(() => {
     // Home asks the results service on mount; leave the answer pending.
-    vi.stubGlobal('fetch', () => new Promise(() => {}))
+    provideServices({ results: { fetch: () => new Promise(() => {}) } })
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
+    provideServices()
     document.body.innerHTML = ''
   })
 

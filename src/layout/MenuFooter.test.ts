@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { setLocale } from '../app/i18n'
 import { Root, shellRouter } from '../../test-support/shell-pages'
 
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow: vi.fn() }), reload: vi.fn() }))
 
 async function open(path: string) {
   const router = shellRouter()

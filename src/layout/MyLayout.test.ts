@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setLocale } from '../app/i18n'
+import { provideServices } from '../app/services'
 import { Root, SCREEN_PATHS, shellRouter, stubScreen } from '../../test-support/shell-pages'
 
-const reloadNow = vi.hoisted(() => vi.fn())
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow }), reload: vi.fn() }))
+const reloadNow = vi.fn()
+provideServices({ reloader: { reload: vi.fn(), reloadNow, succeeded: vi.fn(), attempts: () => 0 } })
 
 async function open(path: string, home = stubScreen('Home', 'home', { getLatestDraw: vi.fn() })) {
   const router = shellRouter(home)
