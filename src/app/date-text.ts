@@ -1,17 +1,18 @@
 /**
  * Date pieces for the clock and the draw dates: English month and weekday
- * names in every interface language (the platform's `Intl`, so no date
- * library ships with the start-up code), two-digit fields and the English
- * ordinal. Times are the device's local time.
+ * names in every interface language, two-digit fields and the English
+ * ordinal. Times are the device's local time. The names are plain tables:
+ * no date library ships with the start-up code, and `Intl.DateTimeFormat`,
+ * which gives the same texts, costs a slow first use on a throttled phone.
  */
 
-const MONTH = new Intl.DateTimeFormat('en-US', { month: 'long' })
-const WEEKDAY = new Intl.DateTimeFormat('en-US', { weekday: 'short' })
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 /** "April". */
-export const monthName = (d: Date): string => MONTH.format(d)
+export const monthName = (d: Date): string => MONTHS[d.getMonth()]!
 /** "Sat". */
-export const weekdayName = (d: Date): string => WEEKDAY.format(d)
+export const weekdayName = (d: Date): string => WEEKDAYS[d.getDay()]!
 export const twoDigits = (n: number): string => String(n).padStart(2, '0')
 /** Four digits, as "YYYY" writes it. */
 export const year = (d: Date): string => String(d.getFullYear()).padStart(4, '0')
