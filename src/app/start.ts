@@ -34,7 +34,7 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const app = createApp(options.root)
 
   const proceed = await runBootSteps(
-    [null /* the HTTP client needs no set-up: requests go through fetch */, catalogueStep],
+    [null /* the HTTP client needs no set-up: the provided transport is used as it is */, catalogueStep],
     { app, router, urlPath: window.location.pathname + window.location.search + window.location.hash },
     options.go ?? ((address) => window.location.assign(address)),
   )
