@@ -25,9 +25,6 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: true,
       // Phone web views all support modulepreload; the polyfill only costs start-up time.
       modulePreload: { polyfill: false },
-      // The 4D dream list (about 775 kB, loaded only when the Dictionary first opens) is
-      // meant to be that large; every other chunk stays far below the default 500 kB.
-      chunkSizeWarningLimit: 800,
     },
     server: { proxy: { '/api': `http://localhost:${process.env.API_PORT ?? 8080}` } },
   }
