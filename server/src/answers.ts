@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
+import { CodedBody } from './compress.ts'
 import type { ReadRequest } from './read-request.ts'
 import type { DrawStore, LatestDraw } from './store.ts'
 
@@ -50,18 +51,40 @@ export interface Outcome {
 export interface Answer {
   /** Strong validator: a digest of the body, so equal bytes give equal tags whatever changed elsewhere. */
   etag: string
+  /** The full answer, uncompressed. */
   full: Outcome
   notModified: Outcome
+  /** The full answer in the coding this Accept-Encoding prefers (brotli, else gzip, else none). */
+  fullFor(acceptEncoding: string | string[] | undefined): Outcome
 }
 
+/**
+ * The answer is made once per change of the data (see AnswerCache), and its
+ * compressed forms with it, each on its first request: a poll never
+ * compresses. Every coding carries the same tag, since it names the data;
+ * Vary tells caches that the bytes follow Accept-Encoding.
+ */
 export function makeAnswer(records: readonly DrawRecord[]): Answer {
   const body = Buffer.from(JSON.stringify(envelope(records)))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
-  const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL }
+  const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: 'accept-encoding' }
+  const full: Outcome = { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body }
+  const coded = new CodedBody(body)
+  const codedOutcomes = new Map<string, Outcome>()
   return {
     etag,
-    full: { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body },
+    full,
     notModified: { status: 304, headers: validators },
+    fullFor(acceptEncoding) {
+      const { bytes, coding } = coded.for(acceptEncoding)
+      if (coding === undefined) return full
+      let out = codedOutcomes.get(coding)
+      if (!out) {
+        out = { status: 200, headers: { ...full.headers, 'content-encoding': coding }, body: bytes }
+        codedOutcomes.set(coding, out)
+      }
+      return out
+    },
   }
 }
 

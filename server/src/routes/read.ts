@@ -1,7 +1,8 @@
 /**
  * `GET /api/gapi/read`: the credential check first (a stranger learns
  * nothing of the parameters), then the query schema, then the answer from
- * the answer cache, or a 304 when the client holds it already.
+ * the answer cache, compressed as the client accepts, or a 304 when the
+ * client holds it already.
  */
 import type { FastifyInstance } from 'fastify'
 import { READ_PATH } from '#common/read-protocol'
@@ -22,7 +23,7 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
   const authorised = credentialCheck(options.userid, options.token)
   const cache = new AnswerCache(app.store)
 
-  app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string } }>(READ_PATH, {
+  app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string; 'accept-encoding'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
     schemaErrorFormatter: (errors, dataVar) => new ClientError(400, readErrorMessage(errors, dataVar)),
     // The connection lets the check remember a kept-alive client (see credentialCheck).
@@ -33,7 +34,9 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
       const parsed = parseReadRequest(request.query)
       if (!parsed.ok) throw new ClientError(400, parsed.error)
       const answer = cache.get(parsed.request)
-      const out = noneMatch(request.headers['if-none-match'], answer.etag) ? answer.notModified : answer.full
+      const out = noneMatch(request.headers['if-none-match'], answer.etag)
+        ? answer.notModified
+        : answer.fullFor(request.headers['accept-encoding'])
       return reply.code(out.status).headers(out.headers).send(out.body)
     },
   })
