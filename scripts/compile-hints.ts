@@ -25,8 +25,15 @@ export function compileHints(options: CompileHintOptions = {}): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || names.has(chunk.name)) && !chunk.code.startsWith(COMPILE_HINT)) {
-            chunk.code = COMPILE_HINT + chunk.code
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || names.has(chunk.name)) || chunk.code.startsWith(COMPILE_HINT)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // The code moved one line down: so do its source-map lines (";" is an empty first line).
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            mapFile.source = JSON.stringify(map)
           }
         }
       },
