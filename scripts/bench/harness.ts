@@ -100,25 +100,33 @@ interface BenchWindow {
 const WATCH_IN_PAGE = `(watches) => {
   const bench = (window.__bench ??= { marks: {} })
   const pending = [...watches]
-  function holds(watch) {
+  const waiting = new Set()
+  function present(watch) {
     const all = document.querySelectorAll(watch.selector)
     const first = all[0]
     if (!first || all.length < (watch.count ?? 1)) return false
-    if (watch.visible && !first.checkVisibility()) return false
     if (watch.text && (first.textContent ?? '').trim() === '') return false
     return true
   }
+  // Visibility needs style and layout: asked only after the next frame, when both are done,
+  // so that the watch itself forces no layout in the middle of the page's work.
+  function shown(watch) {
+    return !watch.visible || document.querySelector(watch.selector)?.checkVisibility() === true
+  }
   function check() {
-    for (let i = pending.length - 1; i >= 0; i--) {
-      const watch = pending[i]
-      if (!holds(watch)) continue
-      pending.splice(i, 1)
+    for (const watch of pending) {
+      if (waiting.has(watch) || !present(watch)) continue
+      waiting.add(watch)
       requestAnimationFrame(() => setTimeout(() => {
+        waiting.delete(watch)
+        if (!pending.includes(watch)) return
+        if (!present(watch) || !shown(watch)) return check()
+        pending.splice(pending.indexOf(watch), 1)
         bench.marks[watch.name] = performance.now()
         performance.mark('bench:' + watch.name)
+        if (pending.length === 0) observer.disconnect()
       }, 0))
     }
-    if (pending.length === 0) observer.disconnect()
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
