@@ -12,8 +12,13 @@ export function ordinal(day: number): string {
   return `${day}${suffix}`
 }
 
+/** The clock's time of day, "h:mm:ss a": e.g. "3:07:09 pm". */
+export function clockTime(at: Date | number): string {
+  return dayjs(at).format('h:mm:ss a')
+}
+
 /** e.g. "April 4th 2020, 3:07:09 pm". */
 export function clockText(at: Date | number): string {
   const d = dayjs(at)
-  return `${d.format('MMMM')} ${ordinal(d.date())} ${d.format('YYYY, h:mm:ss a')}`
+  return `${d.format('MMMM')} ${ordinal(d.date())} ${d.format('YYYY')}, ${clockTime(at)}`
 }
