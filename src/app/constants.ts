@@ -22,3 +22,6 @@ export const RELOAD_BACKOFF_CAP_MS = 30_000
 export const RELOAD_ATTEMPT_KEY = 'orvane.reloadAttempt'
 
 export const APP_VERSION = '1.0.0'
+
+/** The shell's service worker is registered this long after the page has loaded. */
+export const SHELL_WORKER_DELAY_MS = 3000
