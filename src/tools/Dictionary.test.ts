@@ -4,7 +4,7 @@ import Dictionary from './Dictionary.vue'
 import { setLocale } from '../app/i18n'
 import { pagingLists } from './dictionary/test-lists'
 
-vi.mock('./dictionary/load', () => ({ loadLists: () => Promise.resolve(pagingLists()) }))
+vi.mock('./dictionary/load', () => ({ loadList: (name: 'three' | 'four') => Promise.resolve(pagingLists()[name]) }))
 
 async function mountScreen() {
   const wrapper = mount(Dictionary, { global: { stubs: { MenuFooter: { template: '<nav class="menu-footer-stub" />' } } } })
