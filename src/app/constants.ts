@@ -25,3 +25,6 @@ export const APP_VERSION = '1.0.0'
 
 /** The shell's service worker is registered this long after the page has loaded. */
 export const SHELL_WORKER_DELAY_MS = 3000
+
+/** Home and Results: how far a pull from the top must travel (CSS px) to ask for the latest results again. */
+export const PULL_REFRESH_PX = 72
