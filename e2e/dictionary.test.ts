@@ -106,6 +106,8 @@ describe('Dictionary in Chromium', () => {
     await input(page).fill('1')
     await page.getByRole('button', { name: '4D' }).click()
     expect(await page.locator('.searchby button.outlined').textContent()).toContain('4D')
+    // The 4D list loads on this first choice of 4D; the search runs again once it is there.
+    await page.waitForFunction(() => document.querySelector('.dictionary-card .no')?.textContent?.trim().length === 4, undefined, { timeout: 5000 })
     const matches = findEntries(FOUR, '1')
     expect(matches.length).toBeGreaterThan(3000)
     const top = await cards(page)
