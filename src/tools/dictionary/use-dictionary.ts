@@ -9,7 +9,6 @@ import { reload } from '../../app/reload'
 import { loadList, type ListName } from './load'
 import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictEntry, type DictionaryLists, type DictionaryState } from './search'
 import { usePaging } from './use-paging'
-import type { TimeoutScheduler } from '../../app/scheduler'
 
 export interface DictionaryOptions {
   /** Default `loadList` (the built-in lists, each loaded once per app). */
@@ -18,8 +17,6 @@ export interface DictionaryOptions {
   onLoadError?: (error: unknown) => void
   /** Wait before each page. Default 1000 ms. */
   pageDelay?: number
-  /** Default: the global timers. */
-  scheduler?: TimeoutScheduler
 }
 
 export interface Dictionary {
@@ -82,7 +79,6 @@ export function useDictionary(options: DictionaryOptions = {}): Dictionary {
       state.value = pageIn(state.value, loaded)
     }),
     delay: options.pageDelay,
-    scheduler: options.scheduler,
   })
 
   return {
