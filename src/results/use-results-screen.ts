@@ -8,6 +8,7 @@ import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
 import type { MessageKey } from '../app/catalogue'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
+import { services } from '../app/services'
 import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
 import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
@@ -33,7 +34,7 @@ export interface ResultsScreenOptions {
   mappingDelayMs?: number
   /** Host titles, taken once. Default the catalogue's `t`. */
   title?: (key: MessageKey) => string
-  /** Wall-clock time in ms, read when an answer arrives. Default `Date.now`. */
+  /** Wall-clock time in ms, read when an answer arrives. Default the provided clock. */
   now?: () => number
 }
 
@@ -70,7 +71,7 @@ export interface ResultsScreen {
 const NO_ZODIAC: ZodiacValues = {}
 
 export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
-  const now = options.now ?? (() => Date.now())
+  const now = options.now ?? (() => services().now())
   const result = reactive(makeHostEntries(options.title ?? t)) as HostEntry[]
   const state = reactive<ScreenState>({
     panel: '',
