@@ -3,6 +3,7 @@ import { Agent, get, type IncomingMessage } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { SqliteStore } from './stores/sqlite.ts'
 import { APP_HEADERS, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
 
 describe('the built app', () => {
@@ -52,7 +53,7 @@ describe('over HTTP', () => {
     await app.close()
     await ended
     expect(socket.destroyed).toBe(true)
-    expect(app.store.db.open).toBe(false)
+    expect((app.store as SqliteStore).db.open).toBe(false)
     agent.destroy()
   })
 
