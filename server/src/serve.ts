@@ -70,7 +70,9 @@ export async function serveAlone(settings: ServeSettings): Promise<void> {
 /** A worker of the primary below: serves until told to close, or until the primary is gone. */
 export async function serveAsWorker(settings: ServeSettings): Promise<void> {
   const server = await listen(settings)
-  const close = closeOnSignal(server, { deadlineMs: settings.deadlineMs })
+  // The primary decides when to close: Ctrl-C in a terminal reaches the whole process group, the primary passes SIGTERM on.
+  process.on('SIGINT', () => {})
+  const close = closeOnSignal(server, { deadlineMs: settings.deadlineMs, signals: ['SIGTERM'] })
   process.once('disconnect', () => close('primary process gone'))
 }
 
@@ -80,6 +82,9 @@ export async function servePrimary(settings: ServeSettings): Promise<void> {
   let closing = false
   const restarts: number[] = []
   const workers = new Set<Worker>()
+  // Each worker accepts from the shared socket itself: a worker that dies takes no connection
+  // with it, as one handed out by the primary in turn could be.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
 
   const fork = () => {
     const worker = cluster.fork()
