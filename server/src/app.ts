@@ -36,8 +36,9 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   const problems = serviceSettingsProblems({ RESULTS_USERID: options.userid, RESULTS_TOKEN: options.token })
   if (problems.length > 0) throw new Error(`Invalid service settings:\n  - ${problems.join('\n  - ')}`)
 
-  await fastify.register(errors)
+  // Security headers and load shedding first: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
+  await fastify.register(errors)
   await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl })
   await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
   if (options.distDir === undefined) return

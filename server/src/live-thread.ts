@@ -4,6 +4,8 @@
  * only the next reveal, never a request. The thread writes through its own
  * connection; the service sees its commits as any other process's.
  */
+import { createRequire } from 'node:module'
+import { pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { startLiveDraw, type LiveDrawOptions } from './live-draw.ts'
 import { openStore, type StoreSettings } from './store.ts'
@@ -29,12 +31,9 @@ export interface LiveThreadLog {
 
 /** Starts the live draw on a new thread. */
 export function startLiveThread(settings: StoreSettings, options: ThreadData['options'], log: LiveThreadLog): LiveThread {
-  const fromSource = import.meta.url.endsWith('.ts')
-  const worker = new Worker(new URL(import.meta.url), {
-    workerData: { settings, options } satisfies ThreadData,
-    // Run from the sources (tests, tsx) the thread needs the same loader.
-    execArgv: fromSource ? ['--import', 'tsx'] : [],
-  })
+  // Run from the sources (tests, tsx), the thread registers the same loader before it loads this module.
+  const entry = import.meta.url.endsWith('.ts') ? sourceEntry() : new URL(import.meta.url)
+  const worker = new Worker(entry, { workerData: { settings, options } satisfies ThreadData })
   worker.on('message', (message: ThreadMessage) => {
     if (message.kind === 'started') {
       const resumed = message.resumed.length > 0 ? `, resuming ${message.resumed.join(', ')}` : ''
@@ -58,6 +57,12 @@ export function startLiveThread(settings: StoreSettings, options: ThreadData['op
   }
 }
 
+function sourceEntry(): URL {
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href
+  const code = `const { register } = await import(${JSON.stringify(loader)}); register(); await import(${JSON.stringify(import.meta.url)})`
+  return new URL(`data:text/javascript,${encodeURIComponent(code)}`)
+}
+
 async function runThread(data: ThreadData): Promise<void> {
   const port = parentPort!
   const say = (message: ThreadMessage) => port.postMessage(message)
@@ -65,11 +70,14 @@ async function runThread(data: ThreadData): Promise<void> {
   try {
     const live = await startLiveDraw(store, { ...data.options, onError: (err) => say({ kind: 'error', message: err instanceof Error ? err.message : String(err) }) })
     say({ kind: 'started', hosts: [...live.hosts], resumed: [...live.resumed] })
+    let paused = false
     port.on('message', (message) => {
-      if (message === 'pause') void live.pause()
+      if (message !== 'pause') return
+      paused = true
+      void live.pause()
     })
     await live.done
-    say({ kind: 'over' })
+    if (!paused) say({ kind: 'over' })
   } catch (err) {
     say({ kind: 'error', message: err instanceof Error ? err.message : String(err) })
   } finally {
