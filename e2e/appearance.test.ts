@@ -105,8 +105,8 @@ describe('appearance in Chromium', () => {
   })
 
   it('with reduced motion the notice and the LIVE chip stand still and read whole; the rest is unchanged', async () => {
-    const store = openStore(app.dataDir)
-    const live = startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
+    const store = await openStore(app.dataDir)
+    const live = await startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
     const { context, page } = await phonePage(browser)
     try {
       await page.emulateMedia({ reducedMotion: 'reduce' })
@@ -135,8 +135,8 @@ describe('appearance in Chromium', () => {
       expect(await page.$eval('.notice .track', (el) => getComputedStyle(el).animationName)).not.toBe('none')
       expect(await page.$eval('[data-slide="T"] .live-chip', (el) => getComputedStyle(el).animationName)).not.toBe('none')
     } finally {
-      live.stop()
-      store.close()
+      await live.stop()
+      await store.close()
       await context.close()
     }
   })

@@ -21,9 +21,13 @@ useAppAndBrowser((a, b) => {
 
 const READ = '**/api/gapi/read**'
 
+/**
+ * Counts the results requests the page completes. (Chromium's HTTP cache may
+ * report a revalidation of an answer as a second, unfinished request event.)
+ */
 function countRequests(page: Page): () => number {
   let n = 0
-  page.on('request', (req) => {
+  page.on('requestfinished', (req) => {
     if (req.url().includes('/api/gapi/read')) n++
   })
   return () => n
@@ -52,8 +56,8 @@ describe('a draw night in Chromium', () => {
     let live: LiveDraw | undefined
     const { context, page } = await phonePage(browser)
     try {
-      store = openStore(app.dataDir)
-      live = startLiveDraw(store, { hosts: ['S'], stepMs: 250 })
+      store = await openStore(app.dataDir)
+      live = await startLiveDraw(store, { hosts: ['S'], stepMs: 250 })
       await page.goto(app.url)
       await page.waitForSelector('.home .card[data-host="S"] .draw-status')
       expect(await statusOf(page, '.card[data-host="S"]')).toBe('live')
@@ -86,8 +90,8 @@ describe('a draw night in Chromium', () => {
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click()
       await page.waitForSelector('.card[data-host="S"] .draw-status[data-status="final"]')
     } finally {
-      live?.stop()
-      store?.close()
+      await live?.stop()
+      await store?.close()
       await context.close()
     }
   })
