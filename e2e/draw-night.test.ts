@@ -129,6 +129,38 @@ describe('a draw night in Chromium', () => {
     await context.close()
   })
 
+  it('a slide change brings the new slide\'s header into view, and the old board has gone before the new one shows', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(`${app.url}/#/results?h=M`)
+    await page.waitForSelector('[data-slide="M"] .draw-status')
+    await page.evaluate(() => window.scrollTo(0, 400))
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300)
+    // Every frame from just before the tap until the transition is over: how many boards are drawn at once.
+    await page.evaluate(() => {
+      const w = window as unknown as { mostDrawn: number }
+      w.mostDrawn = 0
+      const until = performance.now() + 1500
+      const sample = () => {
+        const drawn = [...document.querySelectorAll('[data-slide]')].filter((e) => {
+          const style = getComputedStyle(e)
+          return style.display !== 'none' && Number(style.opacity) > 0.02
+        }).length
+        w.mostDrawn = Math.max(w.mostDrawn, drawn)
+        if (performance.now() < until) requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    await page.click('[role="tab"][name="T"]')
+    await page.waitForTimeout(1600)
+    expect(await page.evaluate(() => (window as unknown as { mostDrawn: number }).mostDrawn)).toBe(1)
+    const headerBottom = await page.$eval('header', (el) => el.getBoundingClientRect().bottom)
+    const slideTop = await page.$eval('[data-slide="T"]', (el) => el.getBoundingClientRect().top)
+    expect(slideTop).toBeGreaterThanOrEqual(headerBottom)
+    expect(slideTop - headerBottom).toBeLessThan(24)
+    expect(await page.isVisible('[data-slide="T"] .draw-no')).toBe(true)
+    await context.close()
+  })
+
   it('a held answer takes the failure path once the time limit (10 s) has passed', async () => {
     const { context, page } = await phonePage(browser)
     const errors: string[] = []
