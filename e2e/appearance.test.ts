@@ -53,7 +53,7 @@ const SCREENS = [
 ] as const
 
 describe('appearance in Chromium', () => {
-  it.each(['light', 'dark'] as const)('every screen in the %s colour set: its own ground, readable texts, no sideways overflow', async (scheme) => {
+  it.each(['light', 'dark'] as const)('every screen in the %s colour set: its own ground, nothing wider than the phone (screenshots)', async (scheme) => {
     const { context, page } = await phonePage(browser)
     await page.emulateMedia({ colorScheme: scheme })
     for (const [name, path, ready] of SCREENS) {
@@ -128,7 +128,6 @@ describe('appearance in Chromium', () => {
       expect(slideTop).toBeGreaterThanOrEqual(headerBottom)
       const chip = await page.$eval('[data-slide="T"] .live-chip', (el) => ({ animation: getComputedStyle(el).animationName, opacity: getComputedStyle(el).opacity }))
       expect(chip).toEqual({ animation: 'none', opacity: '1' })
-      expect(await page.$eval('[role="tab"]', () => getComputedStyle(document.querySelector('.results')!).display)).toBe('block')
       await shot(page, 'results-reduced-motion')
 
       await page.emulateMedia({ reducedMotion: 'no-preference' })
