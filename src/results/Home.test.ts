@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import Home from './Home.vue'
 import { HOST_CODES } from './hosts'
 import { setLocale } from '../app/i18n'
-import { provideServices } from '../app/services'
+import { provideServices, type FetchLike } from '../app/services'
 import type { Reloader } from '../app/reloader'
 import type { DrawRecord } from '#common/draw-record'
 
@@ -32,9 +32,9 @@ async function mountHome() {
 }
 
 describe('Home', () => {
-  let fetchMock: ReturnType<typeof vi.fn>
+  let fetchMock: ReturnType<typeof vi.fn<FetchLike>>
   beforeEach(() => {
-    fetchMock = vi.fn()
+    fetchMock = vi.fn<FetchLike>()
     provideServices({ results: { fetch: fetchMock }, reloader })
     reload.mockReset()
     setLocale('en-us')
