@@ -54,6 +54,23 @@ describe('Home', () => {
     expect(wrapper.emitted('headername')).toEqual([['Home']])
   })
 
+  it('each row says Live or Final; the freshness line names when the shown answer arrived and keeps it through "No record found."', async () => {
+    let clock = new Date(2026, 11, 24, 21, 31, 42).getTime()
+    provideServices({ results: { fetch: fetchMock }, reloader, now: () => clock })
+    const records = allHosts('1').map((r) => (r.Host === 'T' && r.Prize === '3' ? { ...r, IsLive: 'True' } : r))
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) })).mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('.freshness').exists()).toBe(false)
+    await flushPromises()
+    expect(wrapper.find('[data-host="T"] .draw-status').text()).toBe('Live')
+    expect(wrapper.find('[data-host="M"] .draw-status').text()).toBe('Final')
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+    clock += 60_000
+    await (wrapper.vm as unknown as { getLatestDraw(): Promise<void> }).getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+  })
+
   it('shows the ZQ5J number with its last character in bold', async () => {
     const records = allHosts('9').map((r) => (r.Host === 'ZQ5J' ? { ...r, Content: r.Prize === '1' ? '12345' : '7' } : r))
     fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) }))
