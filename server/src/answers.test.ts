@@ -1,67 +1,53 @@
-import * as zlib from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
-import { APP_HEADERS, read, records, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
-import { importDraw } from './import-draw.ts'
-import { openStore } from './store.ts'
+import { AnswerCache } from './answers.ts'
+import type { LatestDraw } from './store.ts'
+import { seedLatestRecords } from '../test-support/helpers.ts'
 
-// The real compressors, counted.
-vi.mock('node:zlib', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:zlib')>()
-  return { ...real, brotliCompressSync: vi.fn(real.brotliCompressSync), gzipSync: vi.fn(real.gzipSync) }
-})
-const brotli = vi.mocked(zlib.brotliCompressSync)
-const gzip = vi.mocked(zlib.gzipSync)
+const draws: LatestDraw[] = [{ host: 'M', records: seedLatestRecords().filter((r) => r.Host === 'M') }]
+const request = (prizes: string[]) => ({ kind: 'latest' as const, prizes, key: `latest|${prizes.join(',')}` })
 
-const accepting = (encoding: string) => ({ ...APP_HEADERS, 'Accept-Encoding': encoding })
+function fakeStore() {
+  const store = { mark: 1, changeMark: () => store.mark, latestDraws: vi.fn(async () => draws) }
+  return store
+}
 
-describe('compressed answers', () => {
-  it.each([
-    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
-    ['gzip, deflate', 'gzip', zlib.gunzipSync],
-  ] as const)('Accept-Encoding %s gets %s: the same data under the same tag, varying by Accept-Encoding', async (accept, coding, decode) => {
-    const app = await service()
-    const plain = await read(app, RESULTS_QUERY)
-    const coded = await read(app, RESULTS_QUERY, accepting(accept))
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(coded.headers['content-encoding']).toBe(coding)
-    expect(coded.headers.vary).toBe('accept-encoding')
-    expect(plain.headers.vary).toBe('accept-encoding')
-    expect(coded.headers.etag).toBe(plain.headers.etag)
-    expect(decode(coded.rawPayload).toString('utf8')).toBe(plain.body)
-    expect(coded.rawPayload.length).toBeLessThan(plain.rawPayload.length / 8)
-    expect(Number(coded.headers['content-length'])).toBe(coded.rawPayload.length)
-    const again = await read(app, RESULTS_QUERY, { ...accepting(accept), 'If-None-Match': coded.headers.etag as string })
-    expect(again.statusCode).toBe(304)
-    expect(again.rawPayload.length).toBe(0)
+describe('AnswerCache', () => {
+  it('keeps answers within its byte bound, the least recently served going first', async () => {
+    const store = fakeStore()
+    const one = (await new AnswerCache(store).get(request(['1']))).full.body!.length
+    const cache = new AnswerCache(store, 2 * one + 10)
+    const a = await cache.get(request(['1']))
+    await cache.get(request(['2']))
+    await cache.get(request(['1']))
+    await cache.get(request(['3']))
+    expect(cache.size).toBeLessThanOrEqual(2 * one + 10)
+    // "1" was served more recently than "2", so "2" went.
+    expect(await cache.get(request(['1']))).toBe(a)
+    expect(store.latestDraws).toHaveBeenCalledTimes(2)
   })
 
-  it('compresses an answer once per change of the data, never per request', async () => {
-    const dataDir = tempDir()
-    const app = await service({ dataDir })
-    brotli.mockClear()
-    gzip.mockClear()
-    for (let i = 0; i < 5; i++) await read(app, RESULTS_QUERY, accepting('br'))
-    for (let i = 0; i < 3; i++) await read(app, RESULTS_QUERY, accepting('gzip'))
-    expect(brotli).toHaveBeenCalledTimes(1)
-    expect(gzip).toHaveBeenCalledTimes(1)
-
-    const cli = openStore(dataDir)
-    importDraw(cli, ['1', '2', '3'].map((Prize, i) => ({
-      Host: 'K', Section: 'Top3', Prize, Content: `000${i}`, DrawNo: '5332/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False',
-    })))
-    cli.close()
-    await new Promise((resolve) => setImmediate(resolve))
-    const changed = await read(app, RESULTS_QUERY, accepting('br'))
-    await read(app, RESULTS_QUERY, accepting('br'))
-    expect(brotli).toHaveBeenCalledTimes(2)
-    const body = JSON.parse(zlib.brotliDecompressSync(changed.rawPayload).toString('utf8')) as { Data: string }
-    expect(JSON.parse(body.Data)).toEqual(records(await read(app, RESULTS_QUERY)))
+  it('serves an answer larger than the whole bound without keeping it', async () => {
+    const cache = new AnswerCache(fakeStore(), 10)
+    expect((await cache.get(request([]))).full.status).toBe(200)
+    expect(cache.size).toBe(0)
   })
 
-  it('sends errors uncompressed', async () => {
-    const app = await service()
-    const refused = await read(app, RESULTS_QUERY, { 'Accept-Encoding': 'br' })
-    expect(refused.statusCode).toBe(401)
-    expect(refused.headers['content-encoding']).toBeUndefined()
+  it('builds an answer once for requests that arrive together, and anew after a change', async () => {
+    const store = fakeStore()
+    const cache = new AnswerCache(store)
+    const [a, b] = await Promise.all([cache.get(request([])), cache.get(request([]))])
+    expect(a).toBe(b)
+    expect(store.latestDraws).toHaveBeenCalledTimes(1)
+    store.mark = 2
+    expect(await cache.get(request([]))).not.toBe(a)
+    expect(store.latestDraws).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed read is not kept: the next request reads again', async () => {
+    const store = fakeStore()
+    store.latestDraws.mockRejectedValueOnce(new Error('connection lost'))
+    const cache = new AnswerCache(store)
+    await expect(cache.get(request([]))).rejects.toThrow('connection lost')
+    expect((await cache.get(request([]))).full.status).toBe(200)
   })
 })

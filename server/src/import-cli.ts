@@ -1,15 +1,14 @@
 /**
  * `npm run import-draw -- <file.json>`: imports all records of one host's
- * draw (a JSON list of DrawRecords) into the database in DATA_DIR. It
- * replaces that host's latest draw (same DrawNo) or adds a newer one; a file
- * with any bad record changes nothing. The service, running or not, shows
- * the new draw on its next answer.
+ * draw (a JSON list of DrawRecords) into the draw database (DATABASE_URL,
+ * else DATA_DIR). It replaces that host's latest draw (same DrawNo) or adds
+ * a newer one; a file with any bad record changes nothing. The service,
+ * running or not, shows the new draw on its next answer.
  */
-import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { importDraw } from './import-draw.ts'
-import { dataDirFromEnv, loadDotEnv } from './settings.ts'
-import { openStore } from './store.ts'
+import { importDraw, readDrawFile } from './import-draw.ts'
+import { databaseUrlProblem, loadDotEnv, storeSettingsFromEnv } from './settings.ts'
+import { openStore, type DrawStore } from './store.ts'
 
 const USAGE = 'usage: npm run import-draw -- <file.json>'
 
@@ -33,22 +32,24 @@ try {
 
 let input: unknown
 try {
-  input = JSON.parse(readFileSync(file, 'utf8'))
+  input = readDrawFile(file)
 } catch (err) {
-  const reason = err instanceof SyntaxError ? `is not valid JSON (${err.message})` : `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`
-  fail(`${file} ${reason}`)
+  fail(`${file} ${err instanceof Error ? err.message : String(err)}`)
 }
 
 loadDotEnv()
-const dataDir = dataDirFromEnv()
-let store: ReturnType<typeof openStore> | undefined
+const problem = databaseUrlProblem()
+if (problem) fail(problem)
+const settings = storeSettingsFromEnv()
+let store: DrawStore | undefined
 try {
-  store = openStore(dataDir)
-  const done = importDraw(store, input)
+  store = await openStore(settings)
+  const done = await importDraw(store, input)
   const what = done.action === 'replaced' ? 'replaced the latest draw' : 'added as the latest draw'
-  console.log(`${done.host} draw ${done.drawNo} of ${done.drawDate}: ${done.count} records, ${what} (${dataDir})`)
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
+  console.log(`${done.host} draw ${done.drawNo} of ${done.drawDate}: ${done.count} records, ${what} (${where})`)
 } catch (err) {
+  await store?.close()
   fail(`${file}: nothing imported: ${err instanceof Error ? err.message : String(err)}`)
-} finally {
-  store?.close()
 }
+await store?.close()

@@ -5,10 +5,12 @@ import { defineComponent } from 'vue'
 import Home from './Home.vue'
 import { HOST_CODES } from './hosts'
 import { setLocale } from '../app/i18n'
+import { provideServices, type FetchLike } from '../app/services'
+import type { Reloader } from '../app/reloader'
 import type { DrawRecord } from '#common/draw-record'
 
 const reload = vi.fn()
-vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))
+const reloader: Reloader = { reload: () => reload(), reloadNow: () => {}, succeeded: () => {}, attempts: () => 0 }
 
 const rec = (Host: string, Prize: string, Content: string, DrawDate = '2020-04-04T19:00:00'): DrawRecord => ({
   Host, Prize, Content, DrawDate, Section: '', DrawNo: '1', IsLive: 'False',
@@ -30,14 +32,14 @@ async function mountHome() {
 }
 
 describe('Home', () => {
-  let fetchMock: ReturnType<typeof vi.fn>
+  let fetchMock: ReturnType<typeof vi.fn<FetchLike>>
   beforeEach(() => {
-    fetchMock = vi.fn()
-    vi.stubGlobal('fetch', fetchMock)
+    fetchMock = vi.fn<FetchLike>()
+    provideServices({ results: { fetch: fetchMock }, reloader })
     reload.mockReset()
     setLocale('en-us')
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => provideServices())
 
   it('shows the spinner, then ten rows in host order with their prizes and date; emits its title', async () => {
     fetchMock.mockResolvedValueOnce(answer({ Msg: 'OK', Data: JSON.stringify(allHosts('1')) }))
@@ -50,6 +52,23 @@ describe('Home', () => {
     expect(cards[0]!.find('.title').text()).toBe('Magnum 4D [04/04 Sat]')
     expect(cards[0]!.findAll('.n').map((n) => n.text())).toEqual(['11', '12', '13'])
     expect(wrapper.emitted('headername')).toEqual([['Home']])
+  })
+
+  it('each row says Live or Final; the freshness line names when the shown answer arrived and keeps it through "No record found."', async () => {
+    let clock = new Date(2026, 11, 24, 21, 31, 42).getTime()
+    provideServices({ results: { fetch: fetchMock }, reloader, now: () => clock })
+    const records = allHosts('1').map((r) => (r.Host === 'T' && r.Prize === '3' ? { ...r, IsLive: 'True' } : r))
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) })).mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('.freshness').exists()).toBe(false)
+    await flushPromises()
+    expect(wrapper.find('[data-host="T"] .draw-status').text()).toBe('Live')
+    expect(wrapper.find('[data-host="M"] .draw-status').text()).toBe('Final')
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+    clock += 60_000
+    await (wrapper.vm as unknown as { getLatestDraw(): Promise<void> }).getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
   })
 
   it('shows the ZQ5J number with its last character in bold', async () => {

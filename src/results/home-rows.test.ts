@@ -27,6 +27,15 @@ describe('home rows', () => {
     expect(rows[1]!.res).toEqual([{ hostID: 'P', n: '4444', drawDate: '[04/23 Thu]' }])
   })
 
+  it('marks each row Live while one of its records is live and Final once none is; a row without records has no status', () => {
+    const rows = makeHomeRows((key) => key)
+    const live = (r: DrawRecord): DrawRecord => ({ ...r, IsLive: 'True' })
+    fillHomeRows(rows, [rec('M', '1', '1'), rec('M', '2', '2'), live(rec('M', '3', '')), rec('P', '1', '1')])
+    expect(rows.slice(0, 3).map((r) => r.status)).toEqual(['live', 'final', undefined])
+    fillHomeRows(rows, [rec('M', '1', '1'), rec('M', '2', '2'), rec('M', '3', '3')])
+    expect(rows.slice(0, 2).map((r) => r.status)).toEqual(['final', undefined])
+  })
+
   it.each([
     ['12345', ['1234', '5']],
     ['7', ['', '7']],

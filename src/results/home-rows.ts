@@ -2,6 +2,7 @@
 import type { DrawRecord } from '#common/draw-record'
 import { HOSTS, type HostCode, type HostNameKey } from './hosts'
 import { homeDrawDate } from './draw-date'
+import { statusByHost, type DrawStatus } from './draw-status'
 
 export interface HomeEntry {
   hostID: string
@@ -15,6 +16,8 @@ export interface HomeRow {
   host: string
   img: string
   res: HomeEntry[]
+  /** Live or Final by this answer's records of the host; none while the answer had none. */
+  status?: DrawStatus
 }
 
 export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
@@ -23,7 +26,11 @@ export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
 
 /** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
 export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
-  for (const row of rows) row.res = []
+  const statuses = statusByHost(records)
+  for (const row of rows) {
+    row.res = []
+    row.status = statuses.get(row.code)
+  }
   for (const record of records) {
     const row = rows.find((r) => r.code === record.Host)
     if (!row) continue

@@ -17,11 +17,13 @@ export interface ReadRouteOptions {
   userid: string
   /** The `token` every request must carry. */
   token: string
+  /** Bound of the answers kept, in bytes. */
+  cacheBytes?: number
 }
 
 export default async function readRoute(app: FastifyInstance, options: ReadRouteOptions): Promise<void> {
   const authorised = credentialCheck(options.userid, options.token)
-  const cache = new AnswerCache(app.store)
+  const cache = new AnswerCache(app.store, options.cacheBytes)
 
   app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string; 'accept-encoding'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
@@ -33,7 +35,7 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
     handler: async (request, reply) => {
       const parsed = parseReadRequest(request.query)
       if (!parsed.ok) throw new ClientError(400, parsed.error)
-      const answer = cache.get(parsed.request)
+      const answer = await cache.get(parsed.request)
       const out = noneMatch(request.headers['if-none-match'], answer.etag)
         ? answer.notModified
         : answer.fullFor(request.headers['accept-encoding'])

@@ -66,6 +66,11 @@ const bmMl: Catalogue = {
     luckyspin_desc1: 'Tidak tahu nombor apa yang hendak dibeli?',
     luckyspin_desc2: 'Putar sekarang untuk mendapatkan nombor bertuah anda!',
   },
+  draw_status: {
+    live: 'Langsung',
+    final: 'Muktamad',
+    updated: 'Dikemas kini {time}',
+  },
 }
 
 export default bmMl

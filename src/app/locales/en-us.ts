@@ -64,6 +64,11 @@ const enUs = {
     luckyspin_desc1: 'No idea what number to buy ?',
     luckyspin_desc2: 'Spin now to get your lucky number !',
   },
+  draw_status: {
+    live: 'Live',
+    final: 'Final',
+    updated: 'Updated {time}',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -66,6 +66,11 @@ const zhHans: Catalogue = {
     luckyspin_desc1: '不晓得要买什么字？',
     luckyspin_desc2: '马上旋转来获取您的幸运号码！',
   },
+  draw_status: {
+    live: '开彩中',
+    final: '最终结果',
+    updated: '更新于 {time}',
+  },
 }
 
 export default zhHans

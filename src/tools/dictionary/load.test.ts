@@ -3,27 +3,30 @@ import { numberedList } from '../../../test-support/dictionary-lists'
 
 const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
 
-describe('loadLists', () => {
+describe('loadList', () => {
   beforeEach(() => {
     vi.resetModules()
   })
 
-  it('fetches each list file once and hands out the same frozen lists on every later call', async () => {
-    const { loadLists, LIST_URLS } = await import('./load')
+  it('fetches each list file only when first asked for, once, and hands out the same frozen list afterwards', async () => {
+    const { loadList, LIST_URLS } = await import('./load')
     const fetched: string[] = []
     const fetchList = (url: string) => {
       fetched.push(url)
       return json(url === LIST_URLS.three ? numberedList(3, 3, 'THREE') : numberedList(4, 4, 'FOUR'))
     }
-    const first = await loadLists(fetchList)
-    const again = await Promise.all([loadLists(fetchList), loadLists(fetchList)])
-    expect(first.three.map((e) => e.no)).toEqual(['000', '001', '002'])
-    expect(first.four.map((e) => e.no)).toEqual(['0000', '0001', '0002', '0003'])
-    expect(again[0]).toBe(first)
-    expect(again[1]).toBe(first)
-    expect(fetched.sort()).toEqual([LIST_URLS.three, LIST_URLS.four].sort())
-    expect(Object.isFrozen(first.three)).toBe(true)
-    expect(Object.isFrozen(first.four)).toBe(true)
+    const three = await loadList('three', fetchList)
+    expect(three.map((e) => e.no)).toEqual(['000', '001', '002'])
+    expect(fetched).toEqual([LIST_URLS.three])
+
+    const four = await loadList('four', fetchList)
+    const again = await Promise.all([loadList('three', fetchList), loadList('four', fetchList)])
+    expect(four.map((e) => e.no)).toEqual(['0000', '0001', '0002', '0003'])
+    expect(again[0]).toBe(three)
+    expect(again[1]).toBe(four)
+    expect(fetched).toEqual([LIST_URLS.three, LIST_URLS.four])
+    expect(Object.isFrozen(three)).toBe(true)
+    expect(Object.isFrozen(four)).toBe(true)
   })
 
   it.each([
@@ -31,11 +34,10 @@ describe('loadLists', () => {
     ['a body that is no list', () => json({ no: '000' })],
     ['a transport failure', () => Promise.reject(new TypeError('network'))],
   ])('rejects on %s and tries again on the next call', async (_name, failing) => {
-    const { loadLists } = await import('./load')
+    const { loadList } = await import('./load')
     let calls = 0
-    const fetchList = () => (++calls <= 2 ? failing() : json(numberedList(2, 3, 'OK')))
-    await expect(loadLists(fetchList)).rejects.toThrow()
-    const later = await loadLists(fetchList)
-    expect(later.three.map((e) => e.no)).toEqual(['000', '001'])
+    const fetchList = () => (++calls === 1 ? failing() : json(numberedList(2, 3, 'OK')))
+    await expect(loadList('three', fetchList)).rejects.toThrow()
+    expect((await loadList('three', fetchList)).map((e) => e.no)).toEqual(['000', '001'])
   })
 })
