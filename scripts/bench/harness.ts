@@ -68,7 +68,9 @@ export interface PhonePage {
 
 /** A new context (so an empty HTTP and code cache), phone-sized, its CPU throttled. */
 export async function phonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  // bypassCSP: the baseline pages are single files with their script inline, which the service's
+  // policy (scripts from files of its own only) would refuse; the app needs no exception.
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   const cdp = await context.newCDPSession(page)
