@@ -19,7 +19,7 @@ describe('next draw on the demo calendar', () => {
     ['M', '2026-02-15 19:00', '2026-02-21 19:00', 'the holiday Wednesday is skipped'],
     ['K', '2026-02-21 19:00', '2026-02-22 19:00', 'the Sunday of the holiday week draws'],
     ['B', '2025-01-26 19:00', '2025-02-01 19:00', 'a holiday on a regular Wednesday'],
-  ] as const)('%s after %s: %s (%s)', (host, after, next) => {
+  ] as const)('%s after %s: %s (%s)', (host, after, next, _why) => {
     const [d, t] = after.split(' ') as [string, string]
     const draw = demo.nextDraw(host, localInstant(d, t))
     expect(draw && `${draw.date} ${draw.time}`).toBe(next)
@@ -46,7 +46,7 @@ describe('exceptions', () => {
     ['T', '2027-01-05', false, 'an exception belongs to its host only'],
     ['T', '2027-01-06', true, 'other hosts keep their regular draw'],
     ['P', '2027-01-05', false, 'a cancellation wins over a special draw'],
-  ] as const)('%s on %s: %s (%s)', (host: HostCode, date, draws) => {
+  ] as const)('%s on %s: %s (%s)', (host: HostCode, date, draws, _why) => {
     expect(cal.drawsOn(host, date)).toBe(draws)
   })
 
