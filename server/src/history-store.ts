@@ -99,7 +99,8 @@ export class HistoryStore {
     const wins = 'SELECT n.number, n.prize, n.host, d.draw_no, d.draw_date FROM number_index n JOIN draws d ON d.id = n.draw_id'
     this.byNumber = db.prepare(`${wins} WHERE n.number = ? AND d.is_live = 0`)
     this.byKey = db.prepare(`${wins} WHERE n.sorted_key = ? AND d.is_live = 0`)
-    this.period = db.prepare('SELECT min(draw_date) AS "from", max(draw_date) AS "to" FROM draws')
+    // Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
+    this.period = db.prepare('SELECT (SELECT min(draw_date) FROM draws) AS "from", (SELECT max(draw_date) FROM draws) AS "to"')
     this.unindex = db.prepare('DELETE FROM number_index WHERE draw_id = ?')
     this.indexOne = db.prepare('INSERT INTO number_index (number, sorted_key, host, draw_id, prize) VALUES (?, ?, ?, ?, ?)')
     this.recordsToIndex = db.prepare('SELECT d.host, r.prize, r.content FROM records r JOIN draws d ON d.id = r.draw_id WHERE r.draw_id = ?')
