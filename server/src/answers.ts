@@ -40,17 +40,11 @@ export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
  */
 export const ANSWER_CACHE_CONTROL = 'private, max-age=1'
 
-/** One ready answer: status, headers (also as the flat list node:http writes fastest) and body. */
+/** One ready answer: status, headers and body. */
 export interface Outcome {
   status: number
   headers: Readonly<Record<string, string>>
-  headerList: readonly string[]
   body?: Buffer
-}
-
-export function outcome(status: number, headers: Record<string, string>, body?: Buffer): Outcome {
-  const all = body === undefined ? headers : { ...headers, 'content-length': String(body.length) }
-  return { status, headers: all, headerList: Object.entries(all).flat(), body }
 }
 
 export interface Answer {
@@ -66,8 +60,8 @@ export function makeAnswer(records: readonly DrawRecord[]): Answer {
   const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL }
   return {
     etag,
-    full: outcome(200, { ...validators, 'content-type': 'application/json; charset=utf-8' }, body),
-    notModified: outcome(304, validators),
+    full: { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body },
+    notModified: { status: 304, headers: validators },
   }
 }
 

@@ -11,11 +11,6 @@
 import { HOST_CODES, type HostCode } from '#common/hosts'
 import type { DrawStore } from './store.ts'
 
-export interface LiveTimers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
 export interface LiveDrawOptions {
   /** Milliseconds between two reveals. Default 3000. */
   stepMs?: number
@@ -25,8 +20,6 @@ export interface LiveDrawOptions {
   onStep?: (stillLive: number) => void
   /** Where a failed step is reported (the draw then ends). Default console.error. */
   onError?: (err: unknown) => void
-  /** Default the global timers. */
-  timers?: LiveTimers
 }
 
 export interface LiveDraw {
@@ -40,25 +33,19 @@ export interface LiveDraw {
 
 export const DEFAULT_STEP_MS = 3000
 
-const globalTimers: LiveTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
-
 export function startLiveDraw(store: DrawStore, options: LiveDrawOptions = {}): LiveDraw {
   const stepMs = options.stepMs ?? DEFAULT_STEP_MS
   if (!Number.isFinite(stepMs) || stepMs <= 0) throw new RangeError('stepMs must be a positive number of milliseconds')
-  const timers = options.timers ?? globalTimers
   const onError = options.onError ?? ((err: unknown) => console.error('live draw step failed:', err))
 
   const started = store.beginLive(options.hosts ?? HOST_CODES)
   let active = started.map((d) => d.id)
-  let timer: unknown
+  let timer: ReturnType<typeof setTimeout> | undefined
   let finish!: () => void
   const done = new Promise<void>((resolve) => (finish = resolve))
 
   const end = () => {
-    if (timer !== undefined) timers.clearTimeout(timer)
+    if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     const left = active
     active = []
@@ -81,11 +68,11 @@ export function startLiveDraw(store: DrawStore, options: LiveDrawOptions = {}): 
     }
     options.onStep?.(active.length)
     if (active.length === 0) finish()
-    else timer = timers.setTimeout(step, stepMs)
+    else timer = setTimeout(step, stepMs)
   }
 
   if (active.length === 0) finish()
-  else timer = timers.setTimeout(step, stepMs)
+  else timer = setTimeout(step, stepMs)
 
   return { hosts: started.map((d) => d.host), done, stop: end }
 }

@@ -1,23 +1,12 @@
 /**
- * Reading the query of `GET /api/gapi/read`. `param_input` is
- * "<prizes>|Host|0|0": a list of prize codes joined by U+00B8 (empty for
- * every prize), the grouping "Host", and two numeric fields of which only 0
- * is served.
+ * Reading a checked query of `GET /api/gapi/read` (schemas/read.ts checks
+ * presence and the fixed values). `param_input` is "<prizes>|Host|0|0": a
+ * list of prize codes joined by U+00B8 (empty for every prize), the grouping
+ * "Host", and two numeric fields of which only 0 is served.
  */
 import { isPrizeCode } from '#common/prize-codes'
-import * as protocol from '#common/read-protocol'
-
-const CATALOG_ID = String(protocol.CATALOG_ID)
-const REV_NO = String(protocol.REV_NO)
-/** Separator of the prize list inside `param_input`. */
-const DMT = protocol.DMT
-
-const PROCESS = {
-  /** Every record of the latest draw of every host (optionally only some prizes). */
-  LATEST_RESULTS: String(protocol.PROCESS_ID_RESULTS.LATESTDRAW),
-  /** The listed prizes of the latest draw of every host, in the order listed. */
-  HOME_SUMMARY: String(protocol.PROCESS_ID_HOME.LATESTDRAW),
-} as const
+import { DMT } from '#common/read-protocol'
+import { PROCESS, type ReadQuery } from './schemas/read.ts'
 
 export type ReadKind = 'latest' | 'summary'
 
@@ -33,32 +22,9 @@ export type ParseResult = { ok: true; request: ReadRequest } | { ok: false; erro
 
 const PARAM_FORM = `"<prize codes joined by U+00B8>|Host|0|0"`
 
-function single(query: Record<string, unknown>, name: string): string | { error: string } {
-  const value = query[name]
-  if (value === undefined) return { error: `${name} is missing` }
-  if (Array.isArray(value)) return { error: `${name} is given more than once` }
-  if (typeof value !== 'string') return { error: `${name} is malformed` }
-  return value
-}
-
-export function parseReadRequest(query: unknown): ParseResult {
-  const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>
-  const values: Record<string, string> = {}
-  for (const name of ['catalog_id', 'process_id', 'rev_no', 'param_input']) {
-    const v = single(q, name)
-    if (typeof v !== 'string') return { ok: false, error: v.error }
-    values[name] = v
-  }
-  const { catalog_id, process_id, rev_no, param_input } = values as Record<'catalog_id' | 'process_id' | 'rev_no' | 'param_input', string>
-
-  if (catalog_id !== CATALOG_ID) return { ok: false, error: `unknown catalog_id (this service serves ${CATALOG_ID})` }
-  if (rev_no !== REV_NO) return { ok: false, error: `unsupported rev_no (this service serves ${REV_NO})` }
-  let kind: ReadKind
-  if (process_id === PROCESS.LATEST_RESULTS) kind = 'latest'
-  else if (process_id === PROCESS.HOME_SUMMARY) kind = 'summary'
-  else return { ok: false, error: `unknown process_id (known: ${PROCESS.LATEST_RESULTS}, ${PROCESS.HOME_SUMMARY})` }
-
-  const fields = param_input.split('|')
+export function parseReadRequest(query: ReadQuery): ParseResult {
+  const kind: ReadKind = query.process_id === PROCESS.HOME_SUMMARY ? 'summary' : 'latest'
+  const fields = query.param_input.split('|')
   if (fields.length !== 4) return { ok: false, error: `param_input is malformed (expected ${PARAM_FORM})` }
   const [prizeList, grouping, first, second] = fields as [string, string, string, string]
   if (grouping !== 'Host') return { ok: false, error: `param_input: unsupported grouping (expected "Host")` }

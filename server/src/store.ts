@@ -66,25 +66,43 @@ interface DrawRow {
   revealed: number | null
 }
 
+/** Every statement the store runs, prepared once when it opens. */
+function statements(db: Database.Database) {
+  return {
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    latestOf: db.prepare<[string], DrawRow>('SELECT id, draw_no, draw_date, is_live, revealed FROM draws WHERE host = ? ORDER BY draw_date DESC, id DESC LIMIT 1'),
+    // LIMIT -1 is no limit.
+    recordsOf: db.prepare<[number, number], { section: string; prize: string; content: string }>(
+      'SELECT section, prize, content FROM records WHERE draw_id = ? ORDER BY seq LIMIT ?',
+    ),
+    drawNumbered: db.prepare<[string, string], 1>('SELECT 1 FROM draws WHERE host = ? AND draw_no = ?'),
+    replaceDraw: db.prepare<[string, number, number]>('UPDATE draws SET draw_date = ?, is_live = ?, revealed = NULL WHERE id = ?'),
+    deleteRecords: db.prepare<[number]>('DELETE FROM records WHERE draw_id = ?'),
+    addDraw: db.prepare<[string, string, string, number]>('INSERT INTO draws (host, draw_no, draw_date, is_live) VALUES (?, ?, ?, ?)'),
+    addRecord: db.prepare<[number | bigint, number, string, string, string]>('INSERT INTO records (draw_id, seq, section, prize, content) VALUES (?, ?, ?, ?, ?)'),
+    markLive: db.prepare<[number]>('UPDATE draws SET is_live = 1, revealed = 1 WHERE id = ?'),
+    revealState: db.prepare<[number], { revealed: number | null; total: number }>(
+      'SELECT revealed, (SELECT count(*) FROM records WHERE draw_id = draws.id) AS total FROM draws WHERE id = ?',
+    ),
+    advance: db.prepare<[number, number]>('UPDATE draws SET revealed = ? WHERE id = ?'),
+    settle: db.prepare<[number]>('UPDATE draws SET is_live = 0, revealed = NULL WHERE id = ?'),
+    settleIfLive: db.prepare<[number]>('UPDATE draws SET is_live = 0, revealed = NULL WHERE id = ? AND revealed IS NOT NULL'),
+    settleAll: db.prepare<[]>('UPDATE draws SET is_live = 0, revealed = NULL WHERE is_live = 1 OR revealed IS NOT NULL'),
+  }
+}
+
 export class DrawStore {
   /** Bumped by every commit of this connection, which `data_version` does not count. */
   private ownWrites = 0
-  private readonly dataVersion: Database.Statement<[], number>
-  private readonly latestOf: Database.Statement<[string], DrawRow>
-  private readonly recordsOf: Database.Statement<[number, number], { section: string; prize: string; content: string }>
+  private readonly sql: ReturnType<typeof statements>
 
   constructor(readonly db: Database.Database) {
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-    this.latestOf = db.prepare<[string], DrawRow>(
-      'SELECT id, draw_no, draw_date, is_live, revealed FROM draws WHERE host = ? ORDER BY draw_date DESC, id DESC LIMIT 1',
-    )
-    // LIMIT -1 is no limit.
-    this.recordsOf = db.prepare('SELECT section, prize, content FROM records WHERE draw_id = ? ORDER BY seq LIMIT ?')
+    this.sql = statements(db)
   }
 
   /** Changes whenever another connection (another process included) committed. */
   otherWrites(): number {
-    return this.dataVersion.get() as number
+    return this.sql.dataVersion.get() as number
   }
 
   /** Commits of this connection, which `data_version` does not count. */
@@ -97,10 +115,10 @@ export class DrawStore {
     return this.db.transaction(() => {
       const out: LatestDraw[] = []
       for (const host of HOST_CODES) {
-        const row = this.latestOf.get(host)
+        const row = this.sql.latestOf.get(host)
         if (!row) continue
         const IsLive = row.is_live === 1 ? 'True' : 'False'
-        const records = this.recordsOf.all(row.id, row.revealed ?? -1).map((r) => ({
+        const records = this.sql.recordsOf.all(row.id, row.revealed ?? -1).map((r) => ({
           Host: host,
           Section: r.section,
           Prize: r.prize,
@@ -122,30 +140,26 @@ export class DrawStore {
    */
   putDraw(draw: DrawInput): PutOutcome {
     return this.write(() => {
-      const latest = this.latestOf.get(draw.host)
+      const latest = this.sql.latestOf.get(draw.host)
       let id: number
       let action: PutOutcome['action']
       if (latest && latest.draw_no === draw.drawNo) {
         action = 'replaced'
         id = latest.id
-        this.db.prepare('UPDATE draws SET draw_date = ?, is_live = ?, revealed = NULL WHERE id = ?').run(draw.drawDate, draw.isLive ? 1 : 0, id)
-        this.db.prepare('DELETE FROM records WHERE draw_id = ?').run(id)
+        this.sql.replaceDraw.run(draw.drawDate, draw.isLive ? 1 : 0, id)
+        this.sql.deleteRecords.run(id)
       } else {
         if (latest && draw.drawDate <= latest.draw_date) {
           throw new DrawConflictError(
             `draw ${draw.drawNo} of ${draw.drawDate} is not newer than the latest ${draw.host} draw ${latest.draw_no} of ${latest.draw_date}; only the latest draw can be replaced (same DrawNo)`,
           )
         }
-        const older = this.db.prepare('SELECT 1 FROM draws WHERE host = ? AND draw_no = ?').get(draw.host, draw.drawNo)
+        const older = this.sql.drawNumbered.get(draw.host, draw.drawNo)
         if (older) throw new DrawConflictError(`draw ${draw.drawNo} of ${draw.host} is already stored as an earlier draw`)
         action = 'added'
-        id = Number(
-          this.db.prepare('INSERT INTO draws (host, draw_no, draw_date, is_live) VALUES (?, ?, ?, ?)').run(draw.host, draw.drawNo, draw.drawDate, draw.isLive ? 1 : 0)
-            .lastInsertRowid,
-        )
+        id = Number(this.sql.addDraw.run(draw.host, draw.drawNo, draw.drawDate, draw.isLive ? 1 : 0).lastInsertRowid)
       }
-      const insert = this.db.prepare('INSERT INTO records (draw_id, seq, section, prize, content) VALUES (?, ?, ?, ?, ?)')
-      draw.records.forEach((r, seq) => insert.run(id, seq, r.section, r.prize, r.content))
+      draw.records.forEach((r, seq) => this.sql.addRecord.run(id, seq, r.section, r.prize, r.content))
       return { action, id }
     })
   }
@@ -157,11 +171,10 @@ export class DrawStore {
   beginLive(hosts: readonly HostCode[]): Array<{ id: number; host: HostCode }> {
     return this.write(() => {
       const live: Array<{ id: number; host: HostCode }> = []
-      const mark = this.db.prepare('UPDATE draws SET is_live = 1, revealed = 1 WHERE id = ?')
       for (const host of hosts) {
-        const row = this.latestOf.get(host)
+        const row = this.sql.latestOf.get(host)
         if (!row) continue
-        mark.run(row.id)
+        this.sql.markLive.run(row.id)
         live.push({ id: row.id, host })
       }
       return live
@@ -176,19 +189,14 @@ export class DrawStore {
   revealNext(ids: readonly number[]): number[] {
     return this.write(() => {
       const still: number[] = []
-      const state = this.db.prepare<[number], { revealed: number | null; total: number }>(
-        'SELECT revealed, (SELECT count(*) FROM records WHERE draw_id = draws.id) AS total FROM draws WHERE id = ?',
-      )
-      const advance = this.db.prepare('UPDATE draws SET revealed = ? WHERE id = ?')
-      const settle = this.db.prepare('UPDATE draws SET is_live = 0, revealed = NULL WHERE id = ?')
       for (const id of ids) {
-        const row = state.get(id)
+        const row = this.sql.revealState.get(id)
         if (!row || row.revealed === null) continue
         const next = row.revealed + 1
         if (next >= row.total) {
-          settle.run(id)
+          this.sql.settle.run(id)
         } else {
-          advance.run(next, id)
+          this.sql.advance.run(next, id)
           still.push(id)
         }
       }
@@ -200,14 +208,13 @@ export class DrawStore {
   endLive(ids: readonly number[]): void {
     if (ids.length === 0) return
     this.write(() => {
-      const settle = this.db.prepare('UPDATE draws SET is_live = 0, revealed = NULL WHERE id = ? AND revealed IS NOT NULL')
-      for (const id of ids) settle.run(id)
+      for (const id of ids) this.sql.settleIfLive.run(id)
     })
   }
 
   /** Ends every live draw, whoever started it (a live-draw command that was killed, say). */
   endAllLive(): number {
-    return this.write(() => this.db.prepare('UPDATE draws SET is_live = 0, revealed = NULL WHERE is_live = 1 OR revealed IS NOT NULL').run().changes)
+    return this.write(() => this.sql.settleAll.run().changes)
   }
 
   close(): void {

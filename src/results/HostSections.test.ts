@@ -2,29 +2,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import HostSections from './HostSections.vue'
+import { HOST_TABLE, type HostCode } from './hosts'
+import { TT, type ZodiacValues } from './ids'
 import { sectionCells } from './sections'
 import { setLocale } from '../app/i18n'
 
-const COLOURS: Record<string, [string, string]> = {
-  Magnum: ['#FFD119', '#000'],
-  Toto: ['#cc0000', '#fff'],
-  '1+3D': ['#000080', '#fff'],
-  Sabah: ['#ff471a', '#fff'],
-}
+/** The hosts with a section, and the id prefix of its cells. */
+const SECTION_HOSTS = { M: 'mg-', T: 'tt-', P: 'dc-', B: 'sb-' } as const
+const WITH_SECTION = Object.keys(SECTION_HOSTS) as (keyof typeof SECTION_HOSTS)[]
 
 interface State {
-  host: string
+  entry: { code: HostCode; host: string; bg: string; color: string }
   cells: Record<string, string>
-  bg: string
-  color: string
-  ttZ1: number | ''
-  dmcZ: [string, string, string]
+  zodiac: ZodiacValues
 }
 
 /** HostSections inside a five-column table, as the board holds it, with the Results screen's initial state. */
-function mountBoard(host: string, cells: Record<string, string> = sectionCells(host)) {
-  const [bg, color] = COLOURS[host] ?? ['#c62828', '#fff']
-  const state = reactive<State>({ host, cells, bg, color, ttZ1: '', dmcZ: ['', '', ''] })
+function mountBoard(code: HostCode, cells: Record<string, string> = sectionCells(code)) {
+  const { label, bg, color } = HOST_TABLE[code]
+  const state = reactive<State>({ entry: { code, host: label, bg, color }, cells, zodiac: {} })
   const wrapper = mount(defineComponent({ render: () => h('table', [h(HostSections, { ...state })]) }))
   return { wrapper, state }
 }
@@ -37,7 +33,7 @@ afterEach(() => setLocale('en-us'))
 
 describe('HostSections before any section record', () => {
   it('Magnum: 8 red and 2 yellow "--", "---"/"----" jackpots, 10 orange "----" (1+2+2+2+3), golden "--", blank amounts', () => {
-    const { wrapper } = mountBoard('Magnum')
+    const { wrapper } = mountBoard('M')
     expect(texts(wrapper, '.magnum-red-box')).toEqual(Array(8).fill('--'))
     expect(texts(wrapper, '.magnum-yellow-box')).toEqual(Array(2).fill('--'))
     expect(text(wrapper, 'mg-JL1AMT')).toBe('---')
@@ -49,28 +45,31 @@ describe('HostSections before any section record', () => {
   })
 
   it('Toto: "----" zodiac and amounts, "--" in the game, 5D cells, "----" in 6D', () => {
-    const { wrapper } = mountBoard('Toto')
+    const { wrapper } = mountBoard('T')
     expect(text(wrapper, 'tt-zd')).toBe('----')
     expect(wrapper.find('#tt-zd img').exists()).toBe(false)
-    const cells = sectionCells('Toto')
-    expect(Object.values(cells).filter((p) => p === '--')).toHaveLength(6 + 6 + 7 + 6)
-    expect(Object.values(cells).filter((p) => p === '----')).toHaveLength(2 + 1 + 1 + 2 + 9)
+    const shows = (ids: readonly string[]) => ids.map((id) => text(wrapper, id))
+    expect(shows([...TT.supreme, ...TT.power, ...TT.star, ...TT.fiveD])).toEqual(Array(6 + 6 + 7 + 6).fill('--'))
+    const sixD = Object.values(TT.sixD)
+    expect(sixD).toHaveLength(9)
+    expect(shows([...TT.jackpot4D, TT.supremeJackpot, TT.powerJackpot, ...TT.starJackpot, ...sixD])).toEqual(Array(2 + 1 + 1 + 2 + 9).fill('----'))
   })
 
   it('Damacai: "----" in all 32 cells and in the three zodiac cells', () => {
-    const { wrapper } = mountBoard('1+3D')
-    expect(Object.values(sectionCells('1+3D'))).toEqual(Array(32).fill('----'))
-    for (const id of ['dc-3DZ1', 'dc-3DZ2', 'dc-3DZ3']) expect(text(wrapper, id)).toBe('----')
+    const { wrapper } = mountBoard('P')
+    const ids = wrapper.findAll('[id]')
+    expect(ids).toHaveLength(32 + 3)
+    expect(new Set(ids.map((e) => e.element.textContent))).toEqual(new Set(['----']))
   })
 
   it('Sabah: "----" jackpots and 3D, "--" in seven Lotto cells, blank Lotto amounts', () => {
-    const { wrapper } = mountBoard('Sabah')
+    const { wrapper } = mountBoard('B')
     expect(['sb-J4D1AMT', 'sb-J4D2AMT', 'sb-1C', 'sb-2C', 'sb-3C'].map((id) => text(wrapper, id))).toEqual(Array(5).fill('----'))
     expect([1, 2, 3, 4, 5, 6, 7].map((n) => text(wrapper, `sb-L${n}`))).toEqual(Array(7).fill('--'))
     expect([text(wrapper, 'sb-JLT1AMT'), text(wrapper, 'sb-JLT2AMT')]).toEqual(['', ''])
   })
 
-  it.each(Object.keys(COLOURS))('%s: every section cell is in the DOM once, with its placeholder', (host) => {
+  it.each(WITH_SECTION)('%s: every section cell is in the DOM once, with its placeholder', (host) => {
     const { wrapper } = mountBoard(host)
     for (const [id, placeholder] of Object.entries(sectionCells(host))) {
       expect(wrapper.findAll(`[id="${id}"]`), id).toHaveLength(1)
@@ -80,7 +79,7 @@ describe('HostSections before any section record', () => {
 })
 
 describe('HostSections cell texts', () => {
-  it.each(Object.keys(COLOURS))('%s: shows what the mapping pass writes into each cell', async (host) => {
+  it.each(WITH_SECTION)('%s: shows what the mapping pass writes into each cell', async (host) => {
     const { wrapper, state } = mountBoard(host)
     const ids = Object.keys(sectionCells(host))
     ids.forEach((id, i) => { state.cells[id] = `v${i}` })
@@ -89,7 +88,7 @@ describe('HostSections cell texts', () => {
   })
 
   it('renders record text as text, never as markup', async () => {
-    const { wrapper, state } = mountBoard('Magnum')
+    const { wrapper, state } = mountBoard('M')
     state.cells['mg-wn1'] = '<b>7</b>'
     state.cells['mg-JL1AMT'] = '<img src=x onerror=alert(1)>'
     await nextTick()
@@ -99,9 +98,9 @@ describe('HostSections cell texts', () => {
   })
 
   it('a change of the zodiac field redraws the picture and leaves written texts in place', async () => {
-    const { wrapper, state } = mountBoard('Toto')
+    const { wrapper, state } = mountBoard('T')
     state.cells['tt-sp1'] = '08'
-    state.ttZ1 = 12
+    state.zodiac = { tt_z1: 12 }
     await nextTick()
     const img = wrapper.get('#tt-zd img')
     expect(img.attributes('src')).toBe('statics/Zodiac/12.png')
@@ -109,24 +108,24 @@ describe('HostSections cell texts', () => {
     expect(img.classes()).toContain('hs-zodiac')
     expect(img.attributes('alt')).toBe('Boar')
     expect(text(wrapper, 'tt-sp1')).toBe('08')
-    state.ttZ1 = 3
+    state.zodiac = { tt_z1: 3 }
     await nextTick()
     expect(wrapper.get('#tt-zd img').attributes('src')).toBe('statics/Zodiac/3.png')
   })
 
   it('Damacai zodiac cells are independent; no picture for a value naming none; empty brings "----" back', async () => {
-    const { wrapper, state } = mountBoard('1+3D')
-    state.dmcZ = ['7', '', '']
+    const { wrapper, state } = mountBoard('P')
+    state.zodiac = { dmc_z1: '7', dmc_z2: '', dmc_z3: '' }
     await nextTick()
     expect(wrapper.get('#dc-3DZ1 img').attributes('src')).toBe('statics/Zodiac/7.png')
     expect([text(wrapper, 'dc-3DZ2'), text(wrapper, 'dc-3DZ3')]).toEqual(['----', '----'])
 
-    state.dmcZ = ['7', 'HORSE', '13']
+    state.zodiac = { dmc_z1: '7', dmc_z2: 'HORSE', dmc_z3: '13' }
     await nextTick()
     expect(wrapper.findAll('img')).toHaveLength(1)
     expect([text(wrapper, 'dc-3DZ2'), text(wrapper, 'dc-3DZ3')]).toEqual(['HORSE', '13'])
 
-    state.dmcZ = ['', 'HORSE', '12']
+    state.zodiac = { dmc_z1: '', dmc_z2: 'HORSE', dmc_z3: '12' }
     await nextTick()
     expect(wrapper.find('#dc-3DZ1 img').exists()).toBe(false)
     expect(text(wrapper, 'dc-3DZ1')).toBe('----')
@@ -135,26 +134,22 @@ describe('HostSections cell texts', () => {
 })
 
 describe('HostSections layout', () => {
-  it.each(['Singapore', 'ZQ Lotto 5D', 'Sarawak', 'Grand Dragon', 'magnum', 'Damacai'])(
-    '%s shows no section rows, even with section ids in its cell map',
-    (host) => {
-      const cells = { ...sectionCells('Magnum'), ...sectionCells('Toto'), ...sectionCells('1+3D'), ...sectionCells('Sabah') }
-      const { wrapper } = mountBoard(host, cells)
-      expect(wrapper.find('tbody').exists()).toBe(false)
-      expect(wrapper.find('[id]').exists()).toBe(false)
-    },
-  )
+  it.each(['S', 'ZQ', 'ZQ5J', 'GD', 'K', 'W'] as const)('%s shows no section rows, even with section ids in its cell map', (code) => {
+    const cells = Object.assign({}, ...WITH_SECTION.map(sectionCells)) as Record<string, string>
+    const { wrapper } = mountBoard(code, cells)
+    expect(wrapper.find('tbody').exists()).toBe(false)
+    expect(wrapper.find('[id]').exists()).toBe(false)
+  })
 
-  it('shows only its own section on each slide', () => {
-    for (const host of Object.keys(COLOURS)) {
-      const { wrapper } = mountBoard(host, {})
-      const prefixes = new Set(wrapper.findAll('[id]').map((e) => e.attributes('id')!.slice(0, 3)))
-      expect([...prefixes]).toEqual([{ Magnum: 'mg-', Toto: 'tt-', '1+3D': 'dc-', Sabah: 'sb-' }[host]])
-    }
+  it.each(WITH_SECTION)('%s shows only its own section, named by the host label', (code) => {
+    const { wrapper } = mountBoard(code, {})
+    const prefixes = new Set(wrapper.findAll('[id]').map((e) => e.attributes('id')!.slice(0, 3)))
+    expect([...prefixes]).toEqual([SECTION_HOSTS[code]])
+    expect(wrapper.get('tbody.host-section').attributes('data-host')).toBe(HOST_TABLE[code].label)
   })
 
   it('Jackpot Gold: one box in group 1, two with one "or" in groups 2-4, three with two in group 5', () => {
-    const { wrapper } = mountBoard('Magnum')
+    const { wrapper } = mountBoard('M')
     const rows = wrapper.findAll('tr.hs-lv').filter((r) => r.find('.magnum-orange-box').exists())
     expect(rows.map((r) => [r.findAll('.magnum-orange-box').length, r.findAll('.hs-or').length])).toEqual([
       [1, 0], [2, 1], [2, 1], [2, 1], [3, 2], [1, 0],
@@ -163,14 +158,14 @@ describe('HostSections layout', () => {
   })
 
   it('Magnum Life: each caption on its own line before its boxes', () => {
-    const { wrapper } = mountBoard('Magnum')
+    const { wrapper } = mountBoard('M')
     const flow = wrapper.get('.hs-flow').element.children
     const kinds = [...flow].map((e) => (e.classList.contains('hs-caption') ? e.textContent : e.className))
     expect(kinds).toEqual(['Winning Number', ...Array(8).fill('magnum-red-box'), 'Bonus Number', ...Array(2).fill('magnum-yellow-box')])
   })
 
   it('Damacai: the tenth number of each grid stands centred between two blank cells; no cell for O', () => {
-    const { wrapper } = mountBoard('1+3D')
+    const { wrapper } = mountBoard('P')
     const lastRows = wrapper.findAll('.hs-grid').slice(1).map((g) => g.findAll('tr').at(-1)!)
     expect(lastRows.map((r) => r.findAll('td').map((td) => td.attributes('id') ?? ''))).toEqual([
       ['', 'dc-3J', ''], ['', 'dc-3U', ''],
@@ -180,7 +175,7 @@ describe('HostSections layout', () => {
   })
 
   it('Damacai 3+3D: headings, numbers, zodiac cells and small-type amounts in four rows', () => {
-    const { wrapper } = mountBoard('1+3D')
+    const { wrapper } = mountBoard('P')
     const rows = wrapper.findAll('.hs-grid')[0]!.findAll('tr')
     expect(rows.map((r) => r.findAll('td').map((td) => td.attributes('id') ?? td.text()))).toEqual([
       ['1st Prize', '2nd Prize', '3rd Prize'],
@@ -192,7 +187,7 @@ describe('HostSections layout', () => {
   })
 
   it('Toto 5D and 6D grids: label/number columns of 20/30 and alternatives of 35/10/35', () => {
-    const { wrapper } = mountBoard('Toto')
+    const { wrapper } = mountBoard('T')
     const grids = wrapper.findAll('.hs-grid').filter((g) => g.find('col').exists())
     expect(grids.map((g) => g.findAll('col').map((c) => c.attributes('style')))).toEqual([
       ['width: 20%;', 'width: 30%;', 'width: 20%;', 'width: 30%;'],
@@ -206,7 +201,7 @@ describe('HostSections layout', () => {
   })
 
   it('label-value rows span two and three columns; section rows span all five', () => {
-    for (const host of Object.keys(COLOURS)) {
+    for (const host of WITH_SECTION) {
       const { wrapper } = mountBoard(host)
       for (const tr of wrapper.get('tbody.host-section').element.children) {
         const spans = [...tr.children].map((td) => Number(td.getAttribute('colspan') ?? 1))
@@ -215,7 +210,8 @@ describe('HostSections layout', () => {
     }
   })
 
-  it.each(Object.entries(COLOURS))('%s: every heading cell is in the host colours', (host, [bg, color]) => {
+  it.each(WITH_SECTION)('%s: every heading cell is in the host colours', (host) => {
+    const { bg, color } = HOST_TABLE[host]
     const { wrapper } = mountBoard(host)
     const headings = wrapper.findAll('.hs-heading')
     expect(headings.length).toBeGreaterThan(0)
@@ -227,21 +223,21 @@ describe('HostSections layout', () => {
 })
 
 describe('HostSections texts follow the language', () => {
-  const HEADINGS: Record<string, Record<string, string[]>> = {
+  const HEADINGS: Record<string, Partial<Record<HostCode, string[]>>> = {
     'zh-hans': {
-      Magnum: ['万能天天彩', '万字积宝', '黄金万字积宝'],
-      Toto: ['生肖', '4D 积宝', '好运多多 6/58', '至尊多多 6/55', '星运多多 6/50', '多多 十万字', '多多 百万字'],
-      '1+3D': ['大马彩 3D', '1+3D 万字积宝', '3D 千字积宝', '大马彩 3+3D', '首奖', '二奖', '三奖', '特别奖', '安慰奖'],
-      Sabah: ['沙巴 4D 积宝', '沙巴 3D', '首奖', '二奖', '三奖', '沙巴乐透'],
+      M: ['万能天天彩', '万字积宝', '黄金万字积宝'],
+      T: ['生肖', '4D 积宝', '好运多多 6/58', '至尊多多 6/55', '星运多多 6/50', '多多 十万字', '多多 百万字'],
+      P: ['大马彩 3D', '1+3D 万字积宝', '3D 千字积宝', '大马彩 3+3D', '首奖', '二奖', '三奖', '特别奖', '安慰奖'],
+      B: ['沙巴 4D 积宝', '沙巴 3D', '首奖', '二奖', '三奖', '沙巴乐透'],
     },
     'bm-ml': {
-      Magnum: ['Magnum Life', '4D Jackpot', 'Jackpot Emas'],
-      Toto: ['Zodiak', '4D Jackpot', 'Supreme Toto 6/58', 'Power Toto 6/55', 'Star Toto 6/50', 'Toto 5D', 'Toto 6D'],
-      '1+3D': ['Damacai 3D', '1+3D Jackpot', '3D Jackpot', 'Damacai 3+3D', 'Pertama', 'Kedua', 'Ketiga', 'Hadiah Khas', 'Hadiah Saguhati'],
-      Sabah: ['Sabah 4D Jackpot', 'Sabah 3D', 'Pertama', 'Kedua', 'Ketiga', 'Sabah Lotto'],
+      M: ['Magnum Life', '4D Jackpot', 'Jackpot Emas'],
+      T: ['Zodiak', '4D Jackpot', 'Supreme Toto 6/58', 'Power Toto 6/55', 'Star Toto 6/50', 'Toto 5D', 'Toto 6D'],
+      P: ['Damacai 3D', '1+3D Jackpot', '3D Jackpot', 'Damacai 3+3D', 'Pertama', 'Kedua', 'Ketiga', 'Hadiah Khas', 'Hadiah Saguhati'],
+      B: ['Sabah 4D Jackpot', 'Sabah 3D', 'Pertama', 'Kedua', 'Ketiga', 'Sabah Lotto'],
     },
   }
-  const cases = Object.entries(HEADINGS).flatMap(([loc, byHost]) => Object.entries(byHost).map(([host, list]) => [loc, host, list] as const))
+  const cases = Object.entries(HEADINGS).flatMap(([loc, byHost]) => Object.entries(byHost).map(([host, list]) => [loc, host as HostCode, list] as const))
 
   it.each(cases)('%s %s headings', (loc, host, list) => {
     setLocale(loc)
@@ -250,15 +246,15 @@ describe('HostSections texts follow the language', () => {
 
   it('labels keep their fixed digits in Chinese', () => {
     setLocale('zh-hans')
-    const labels = (host: string) => mountBoard(host).wrapper.findAll('tr.hs-lv').map((r) => r.findAll('td')[0]!.text())
-    expect(labels('Magnum')).toEqual(['积宝 1', '积宝 2', '组合 1', '组合 2', '组合 3', '组合 4', '组合 5', '黄金组合', '积宝 1', '积宝 2'])
-    expect(labels('Toto')).toEqual(['积宝 1', '积宝 2', '积宝', '积宝', '积宝 1', '积宝 2'])
-    expect(labels('1+3D')).toEqual(['首奖', '二奖', '三奖', '积宝 1', '积宝 2', '积宝'])
-    expect(texts(mountBoard('Toto').wrapper, '.hs-grid .hs-label')).toEqual(['首奖', '四奖', '二奖', '五奖', '三奖', '六奖', '首奖', '二奖', '三奖', '四奖', '五奖'])
+    const labels = (host: HostCode) => mountBoard(host).wrapper.findAll('tr.hs-lv').map((r) => r.findAll('td')[0]!.text())
+    expect(labels('M')).toEqual(['积宝 1', '积宝 2', '组合 1', '组合 2', '组合 3', '组合 4', '组合 5', '黄金组合', '积宝 1', '积宝 2'])
+    expect(labels('T')).toEqual(['积宝 1', '积宝 2', '积宝', '积宝', '积宝 1', '积宝 2'])
+    expect(labels('P')).toEqual(['首奖', '二奖', '三奖', '积宝 1', '积宝 2', '积宝'])
+    expect(texts(mountBoard('T').wrapper, '.hs-grid .hs-label')).toEqual(['首奖', '四奖', '二奖', '五奖', '三奖', '六奖', '首奖', '二奖', '三奖', '四奖', '五奖'])
   })
 
   it('switches at once in Malay, "or" included, and leaves the cell texts alone', async () => {
-    const { wrapper, state } = mountBoard('Magnum')
+    const { wrapper, state } = mountBoard('M')
     state.cells['mg-6d2a'] = '12345'
     await nextTick()
     setLocale('bm-ml')

@@ -6,6 +6,7 @@ import Results from './Results.vue'
 import { setLocale } from '../app/i18n'
 import type { DrawsOutcome } from './api'
 import type { DrawRecord } from '#common/draw-record'
+import { HOST_CODES } from './hosts'
 
 const reload = vi.fn()
 vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))
@@ -93,11 +94,17 @@ describe('Results screen', () => {
     expect(cell('M_1').text()).toBe('')
   })
 
-  it('shows network text as text', async () => {
-    await open('/results', answer(rec('M', '1', '<img src=x onerror=alert(1)>')))
+  it.each([
+    ['M', '1', 'M_1', ''],
+    ['M', 'L1', 'mg-wn1', ''],
+    ['M', 'JL1AMT', 'mg-JL1AMT', 'RM '],
+    ['T', 'SP1', 'tt-sp1', ''],
+  ])('a %s "%s" record with markup in Content shows it as text in %s, no element made', async (host, prize, id, prefix) => {
+    const markup = '<img src=x onerror=alert(1)><b>7</b>'
+    await open(`/results?h=${host}`, answer(rec(host, prize, markup)))
     await pass()
-    expect(cell('M_1').element.textContent).toBe('<img src=x onerror=alert(1)>')
-    expect(cell('M_1').find('img').exists()).toBe(false)
+    expect(cell(id).element.textContent).toBe(prefix + markup)
+    expect(cell(id).element.children).toHaveLength(0)
   })
 
   it.each([
@@ -110,6 +117,28 @@ describe('Results screen', () => {
     expect(slide.findAll('.number-cell[id]')).toHaveLength(count)
     for (const id of present) expect(slide.find(`[id="${id}"]`).exists()).toBe(true)
     for (const id of absent) expect(slide.find(`[id="${id}"]`).exists()).toBe(false)
+  })
+
+  it('every host gets its own slide look: only Grand Dragon has the small title, only the section hosts a section', async () => {
+    await open('/results', answer(...HOST_CODES.map((code) => rec(code, '1', '1'))))
+    const slides = wrapper.findAll('[data-slide]')
+    expect(slides.map((s) => s.attributes('data-slide'))).toEqual([...HOST_CODES])
+    expect(slides.filter((s) => s.find('.title.small').exists()).map((s) => s.attributes('data-slide'))).toEqual(['GD'])
+    const section = (s: (typeof slides)[number]) => s.find('tbody.host-section')
+    expect(slides.map((s) => (section(s).exists() ? section(s).attributes('data-host') : null))).toEqual([
+      'Magnum', '1+3D', 'Toto', null, null, null, null, 'Sabah', null, null,
+    ])
+  })
+
+  it('the zodiac records reach the Toto and Damacai pictures, and no other board', async () => {
+    await open('/results?h=T', answer(rec('T', '1', '1'), rec('P', '1', '1'), rec('M', '1', '1'), rec('T', 'ZD', 'HORSE'), rec('P', '3DZ2', '4')))
+    const picture = (id: string) => cell(id).find('img').attributes('src')
+    expect(cell('tt-zd').text()).toBe('----')
+    await pass()
+    expect(picture('tt-zd')).toBe('statics/Zodiac/7.png')
+    await tab('P').trigger('click')
+    expect([cell('dc-3DZ1').text(), picture('dc-3DZ2'), cell('dc-3DZ3').text()]).toEqual(['----', 'statics/Zodiac/4.png', '----'])
+    expect(wrapper.findAll('[data-slide="M"] img').length).toBe(1)
   })
 
   it('a "4M" adds the third special row, the three cells centred between blanks', async () => {

@@ -192,12 +192,6 @@ describe('applyMapping', () => {
     expect(zodiac.tt_z1).toBe(7)
   })
 
-  it('shows network text as it came: no markup is interpreted here', () => {
-    const cells: Record<string, string> = { M_1: '' }
-    applyMapping([rec('M', '1', '<img src=x onerror=alert(1)>')], cells, blankZodiac())
-    expect(cells.M_1).toBe('<img src=x onerror=alert(1)>')
-  })
-
   it('never throws on odd records', () => {
     const odd = [
       { Host: '', Prize: '', Content: '' },

@@ -7,7 +7,12 @@
  * `applyMapping` applies a list of records to a cell map and zodiac state.
  */
 import type { DrawRecord } from '#common/draw-record'
-import { numbered } from './ids'
+import {
+  COMMON, DC, DC_CONSOLATION_CODES, DC_SPECIAL_CODES, MG, SB, SWK, TT, ZODIAC, dcCell, letters, numbered,
+  type CommonRun, type SixDPiece, type ZodiacField, type ZodiacState,
+} from './ids'
+
+export type { ZodiacState } from './ids'
 
 /** How `Content` is turned into a cell text. */
 export type TextForm =
@@ -39,8 +44,6 @@ interface CellTarget {
   dashWhenEmpty?: boolean
 }
 
-export type ZodiacField = 'tt_z1' | 'dmc_z1' | 'dmc_z2' | 'dmc_z3'
-
 interface ZodiacTarget {
   zodiac: ZodiacField
 }
@@ -59,120 +62,110 @@ interface TableRow {
 
 // ---- builders that keep the table close to how it is read --------------
 
-const own = (suffix: string): OwnCell => ({ suffix })
-
-/** "4A".."4M": the letters from `first` to `last`, prefixed. */
-function letters(prefix: string, first: string, last: string, skip: readonly string[] = []): string[] {
-  const out: string[] = []
-  for (let c = first.charCodeAt(0); c <= last.charCodeAt(0); c++) {
-    const letter = String.fromCharCode(c)
-    if (!skip.includes(letter)) out.push(prefix + letter)
-  }
-  return out
+/** The cell at `index` of a run, in one form (none past the run's end). */
+function cellAt(cells: readonly (string | OwnCell)[], index: number, form: TextForm, piece?: readonly [number, number?]): CellTarget[] {
+  const cell = cells[index]
+  if (cell === undefined) return []
+  return [piece ? { cell, form, piece } : { cell, form }]
 }
-
 
 /** Each code to one cell: `cells[index]`, in one form. */
-function oneEach(cells: readonly (string | OwnCell)[], form: TextForm): (index: number) => readonly Target[] {
-  return (index) => {
-    const cell = cells[index]
-    return cell === undefined ? [] : [{ cell, form }]
-  }
-}
+const oneEach = (cells: readonly (string | OwnCell)[], form: TextForm) => (index: number) => cellAt(cells, index, form)
 
-const ownRun = (prefix: string, from: number, to: number): OwnCell[] => numbered(prefix, from, to).map(own)
+/** Common-board cells `from` to `to` of a run, on the board of the record's own host. */
+const ownRun = (run: CommonRun, from: number, to: number): OwnCell[] =>
+  numbered(COMMON[run], from, to).map((suffix) => ({ suffix }))
 
-/** Pieces of a six-digit "6D" number: [start, end) with the Magnum and Toto cell names. */
-const SIX_D_SPLIT: ReadonlyArray<readonly [readonly [number, number?], string, string | null]> = [
-  [[0], '6d1', '6d1'],
-  [[0, 5], '6d2a', '6d2a'],
-  [[1], '6d2b', '6d2b'],
-  [[0, 4], '6d3a', '6d3a'],
-  [[2], '6d3b', '6d3b'],
-  [[0, 3], '6d4a', '6d4a'],
-  [[3], '6d4b', '6d4b'],
-  [[0, 2], '6d5a', '6d5a'],
-  [[4], '6d5b', '6d5b'],
-  [[2, 4], '6d5c', null],
+/** Pieces of a six-digit "6D" number, [start, end), by the cell they fill. */
+const SIX_D_SPLIT: ReadonlyArray<readonly [SixDPiece, readonly [number, number?]]> = [
+  ['6d1', [0]],
+  ['6d2a', [0, 5]],
+  ['6d2b', [1]],
+  ['6d3a', [0, 4]],
+  ['6d3b', [2]],
+  ['6d4a', [0, 3]],
+  ['6d4b', [3]],
+  ['6d5a', [0, 2]],
+  ['6d5b', [4]],
+  ['6d5c', [2, 4]],
 ]
 
-function sixDSplit(board: 'mg' | 'tt'): Target[] {
+/** The split into one board's cells; a piece the board has no cell for is dropped. */
+function sixDSplit(cells: Readonly<Partial<Record<SixDPiece, string>>>): Target[] {
   const out: Target[] = []
-  for (const [piece, mg, tt] of SIX_D_SPLIT) {
-    const name = board === 'mg' ? mg : tt
-    if (name !== null) out.push({ cell: `${board}-${name}`, form: 'plain', piece, dashWhenEmpty: true })
+  for (const [name, piece] of SIX_D_SPLIT) {
+    const cell = cells[name]
+    if (cell !== undefined) out.push({ cell, form: 'plain', piece, dashWhenEmpty: true })
   }
   return out
 }
 
+/** "5D1" fills the 1st prize whole and the 4th to 6th with its trailing four, three and two digits. */
 const FIVE_D_SPLIT: Target[] = [
-  { cell: 'tt-5d1', form: 'plain' },
-  { cell: 'tt-5d4', form: 'plain', piece: [1] },
-  { cell: 'tt-5d5', form: 'plain', piece: [2] },
-  { cell: 'tt-5d6', form: 'plain', piece: [3] },
+  ...cellAt(TT.fiveD, 0, 'plain'),
+  ...cellAt(TT.fiveD, 3, 'plain', [1]),
+  ...cellAt(TT.fiveD, 4, 'plain', [2]),
+  ...cellAt(TT.fiveD, 5, 'plain', [3]),
 ]
 
-/** The Damacai prize codes: "3A" to "3U" without "3C" (its own row) and "3O" (no such code). */
-const DAMACAI_CODES = letters('3', 'A', 'U', ['C', 'O'])
+/** The Damacai codes written in the 3+3 form: special and consolation but "3C" (its own row). */
+const DAMACAI_CODES = [...DC_SPECIAL_CODES, ...DC_CONSOLATION_CODES].filter((c) => c !== '3C')
 
 /** The mapping table, row by row. */
 export const MAPPING_TABLE: readonly TableRow[] = [
-  { codes: ['1', '2', '3'], hosts: { except: ['ZQ5J'] }, targets: oneEach(ownRun('_', 1, 3), 'plain') },
-  { codes: ['1', '2', '3'], hosts: ['ZQ5J'], targets: oneEach(ownRun('_', 1, 3), 'last-digit') },
-  { codes: ['1C', '2C'], hosts: ['B'], targets: oneEach(['sb-1C', 'sb-2C'], 'plain') },
-  { codes: ['1C', '2C'], hosts: ['W'], targets: oneEach(['swk_1C', 'swk_2C'], 'plain') },
-  { codes: ['3C'], hosts: ['P'], targets: oneEach(['dc-3C'], 'plain') },
-  { codes: ['3C'], hosts: ['B'], targets: oneEach(['sb-3C'], 'plain') },
-  { codes: ['3C'], hosts: ['W'], targets: oneEach(['swk_3C'], 'plain') },
-  { codes: letters('4', 'A', 'M'), hosts: 'any', targets: oneEach(ownRun('_s', 1, 13), 'plain') },
-  { codes: letters('5', 'A', 'T'), hosts: 'any', targets: oneEach(ownRun('_c', 1, 20), 'plain') },
-  { codes: ['6A', '6B', '6C'], hosts: 'any', targets: oneEach(ownRun('_l', 1, 3), 'plain') },
-  { codes: ['6D'], hosts: ['ZQ5J'], targets: oneEach([own('_l4')], 'plain') },
-  { codes: ['6D'], hosts: ['M'], targets: () => sixDSplit('mg') },
-  { codes: ['6D'], hosts: ['T'], targets: () => sixDSplit('tt') },
-  { codes: letters('6', 'E', 'Z'), hosts: 'any', targets: oneEach(ownRun('_l', 5, 26), 'plain') },
-  { codes: ['6AA', '6AB', '6AC', '6AD'], hosts: 'any', targets: oneEach(ownRun('_l', 27, 30), 'plain') },
-  { codes: ['6D2'], hosts: 'any', targets: oneEach(['mg-goldnum'], 'dash') },
-  { codes: numbered('L', 1, 8), hosts: ['M'], targets: oneEach(numbered('mg-wn', 1, 8), 'dash') },
-  { codes: numbered('L', 1, 6), hosts: ['B'], targets: oneEach(numbered('sb-L', 1, 6), 'dash') },
-  { codes: ['L7'], hosts: ['B'], targets: oneEach(['sb-L7'], 'dash-plus') },
-  { codes: ['LB1', 'LB2'], hosts: ['M'], targets: oneEach(['mg-bn1', 'mg-bn2'], 'dash') },
-  { codes: ['JL1AMT', 'JL2AMT'], hosts: 'any', targets: oneEach(['mg-JL1AMT', 'mg-JL2AMT'], 'amount') },
-  { codes: ['JG1AMT', 'JG2AMT'], hosts: 'any', targets: oneEach(['mg-JG1AMT', 'mg-JG2AMT'], 'amount') },
-  { codes: numbered('SP', 1, 6), hosts: 'any', targets: oneEach(numbered('tt-sp', 1, 6), 'plain') },
-  { codes: numbered('PW', 1, 6), hosts: 'any', targets: oneEach(numbered('tt-pw', 1, 6), 'plain') },
-  { codes: numbered('ST', 1, 6), hosts: 'any', targets: oneEach(numbered('tt-st', 1, 6), 'plain') },
-  { codes: ['ST7'], hosts: 'any', targets: oneEach(['tt-st7'], 'plus') },
+  { codes: ['1', '2', '3'], hosts: { except: ['ZQ5J'] }, targets: oneEach(ownRun('top', 1, 3), 'plain') },
+  { codes: ['1', '2', '3'], hosts: ['ZQ5J'], targets: oneEach(ownRun('top', 1, 3), 'last-digit') },
+  { codes: ['1C', '2C'], hosts: ['B'], targets: oneEach(SB.threeD, 'plain') },
+  { codes: ['1C', '2C'], hosts: ['W'], targets: oneEach(SWK.top, 'plain') },
+  { codes: ['3C'], hosts: ['P'], targets: oneEach([dcCell('3C')], 'plain') },
+  { codes: ['3C'], hosts: ['B'], targets: oneEach(SB.threeD.slice(2), 'plain') },
+  { codes: ['3C'], hosts: ['W'], targets: oneEach(SWK.top.slice(2), 'plain') },
+  { codes: letters('4', 'A', 'M'), hosts: 'any', targets: oneEach(ownRun('special', 1, 13), 'plain') },
+  { codes: letters('5', 'A', 'T'), hosts: 'any', targets: oneEach(ownRun('consolation', 1, 20), 'plain') },
+  { codes: ['6A', '6B', '6C'], hosts: 'any', targets: oneEach(ownRun('lucky', 1, 3), 'plain') },
+  { codes: ['6D'], hosts: ['ZQ5J'], targets: oneEach(ownRun('lucky', 4, 4), 'plain') },
+  { codes: ['6D'], hosts: ['M'], targets: () => sixDSplit(MG.sixD) },
+  { codes: ['6D'], hosts: ['T'], targets: () => sixDSplit(TT.sixD) },
+  { codes: letters('6', 'E', 'Z'), hosts: 'any', targets: oneEach(ownRun('lucky', 5, 26), 'plain') },
+  { codes: ['6AA', '6AB', '6AC', '6AD'], hosts: 'any', targets: oneEach(ownRun('lucky', 27, 30), 'plain') },
+  { codes: ['6D2'], hosts: 'any', targets: oneEach([MG.goldnum], 'dash') },
+  { codes: numbered('L', 1, 8), hosts: ['M'], targets: oneEach(MG.winning, 'dash') },
+  { codes: numbered('L', 1, 6), hosts: ['B'], targets: oneEach(SB.lotto, 'dash') },
+  { codes: ['L7'], hosts: ['B'], targets: oneEach(SB.lotto.slice(6), 'dash-plus') },
+  { codes: ['LB1', 'LB2'], hosts: ['M'], targets: oneEach(MG.bonus, 'dash') },
+  { codes: ['JL1AMT', 'JL2AMT'], hosts: 'any', targets: oneEach(MG.jackpot4D, 'amount') },
+  { codes: ['JG1AMT', 'JG2AMT'], hosts: 'any', targets: oneEach(MG.jackpotGold, 'amount') },
+  { codes: numbered('SP', 1, 6), hosts: 'any', targets: oneEach(TT.supreme, 'plain') },
+  { codes: numbered('PW', 1, 6), hosts: 'any', targets: oneEach(TT.power, 'plain') },
+  { codes: numbered('ST', 1, 6), hosts: 'any', targets: oneEach(TT.star, 'plain') },
+  { codes: ['ST7'], hosts: 'any', targets: oneEach(TT.star.slice(6), 'plus') },
   { codes: ['5D1'], hosts: 'any', targets: () => FIVE_D_SPLIT },
-  { codes: ['5D2', '5D3'], hosts: 'any', targets: oneEach(['tt-5d2', 'tt-5d3'], 'plain') },
-  { codes: ['ZD'], hosts: 'any', targets: () => [{ zodiac: 'tt_z1' }] },
-  { codes: ['J4D1AMT', 'J4D2AMT'], hosts: ['B'], targets: oneEach(['sb-J4D1AMT', 'sb-J4D2AMT'], 'amount') },
-  { codes: ['J4D1AMT', 'J4D2AMT'], hosts: ['T'], targets: oneEach(['tt-J4D1AMT', 'tt-J4D2AMT'], 'amount') },
-  { codes: ['JSPAMT'], hosts: 'any', targets: oneEach(['tt-JSPAMT'], 'amount') },
-  { codes: ['JPWAMT'], hosts: 'any', targets: oneEach(['tt-JPWAMT'], 'amount') },
-  { codes: ['JST1AMT', 'JST2AMT'], hosts: 'any', targets: oneEach(['tt-JST1AMT', 'tt-JST2AMT'], 'amount') },
+  { codes: ['5D2', '5D3'], hosts: 'any', targets: oneEach(TT.fiveD.slice(1, 3), 'plain') },
+  { codes: ['ZD'], hosts: 'any', targets: () => [{ zodiac: ZODIAC.toto }] },
+  { codes: ['J4D1AMT', 'J4D2AMT'], hosts: ['B'], targets: oneEach(SB.jackpot4D, 'amount') },
+  { codes: ['J4D1AMT', 'J4D2AMT'], hosts: ['T'], targets: oneEach(TT.jackpot4D, 'amount') },
+  { codes: ['JSPAMT'], hosts: 'any', targets: oneEach([TT.supremeJackpot], 'amount') },
+  { codes: ['JPWAMT'], hosts: 'any', targets: oneEach([TT.powerJackpot], 'amount') },
+  { codes: ['JST1AMT', 'JST2AMT'], hosts: 'any', targets: oneEach(TT.starJackpot, 'amount') },
   {
     codes: ['3D1', '3D2', '3D3'],
     hosts: 'any',
-    targets: (i) => [
-      { cell: `dc-3D${i + 1}`, form: '3+3' },
-      { cell: `dc-3DS${i + 1}`, form: 'plain', piece: [3] },
-    ],
+    targets: (i) => [...cellAt(DC.threePlusThree, i, '3+3'), ...cellAt(DC.threeD, i, 'plain', [3])],
   },
   {
     codes: ['3DZ1', '3DZ2', '3DZ3'],
     hosts: 'any',
-    targets: (i) => [{ zodiac: (['dmc_z1', 'dmc_z2', 'dmc_z3'] as const)[i] ?? 'dmc_z1' }],
+    targets: (i) => ZODIAC.damacai.slice(i, i + 1).map((zodiac) => ({ zodiac })),
   },
-  { codes: DAMACAI_CODES, hosts: 'any', targets: oneEach(DAMACAI_CODES.map((c) => `dc-${c}`), '3+3') },
+  { codes: DAMACAI_CODES, hosts: 'any', targets: oneEach(DAMACAI_CODES.map(dcCell), '3+3') },
   {
     codes: numbered('TP3DBP', 1, 3, 'AMT'),
     hosts: 'any',
-    targets: oneEach(numbered('dc-TP3DBP', 1, 3, 'AMT'), 'amount'),
+    targets: oneEach(DC.threePlusThreeAmounts, 'amount'),
   },
-  { codes: ['OP3DJP1AMT', 'OP3DJP2AMT'], hosts: 'any', targets: oneEach(['dc-OP3DJP1AMT', 'dc-OP3DJP2AMT'], 'amount') },
-  { codes: ['3DJPAMT'], hosts: 'any', targets: oneEach(['dc-3DJPAMT'], 'amount') },
-  { codes: ['JLT1AMT', 'JLT2AMT'], hosts: 'any', targets: oneEach(['sb-JLT1AMT', 'sb-JLT2AMT'], 'amount') },
+  { codes: ['OP3DJP1AMT', 'OP3DJP2AMT'], hosts: 'any', targets: oneEach(DC.jackpot1plus3D, 'amount') },
+  { codes: ['3DJPAMT'], hosts: 'any', targets: oneEach([DC.jackpot3D], 'amount') },
+  { codes: ['JLT1AMT', 'JLT2AMT'], hosts: 'any', targets: oneEach(SB.lottoJackpot, 'amount') },
 ]
 
 // ---- text forms ---------------------------------------------------------
@@ -279,13 +272,6 @@ export function recordWrites(record: Pick<DrawRecord, 'Host' | 'Prize' | 'Conten
     }
   }
   return out
-}
-
-export interface ZodiacState {
-  tt_z1: number | ''
-  dmc_z1: string
-  dmc_z2: string
-  dmc_z3: string
 }
 
 /**

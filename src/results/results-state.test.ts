@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
-import { HOST_CODES } from './hosts'
+import { HOST_CODES, HOST_TABLE } from './hosts'
 import { hasLiveRecord, makeHostEntries, neighbourSlide, queryHost, sortRecords } from './results-state'
 
 const rec = (Host: string, Prize: string, IsLive = 'False'): DrawRecord => ({
@@ -8,13 +8,13 @@ const rec = (Host: string, Prize: string, IsLive = 'False'): DrawRecord => ({
 })
 
 describe('host entries', () => {
-  it('lists the ten hosts in slide order with their labels and heading colours', () => {
+  it('makes one entry per host in slide order, its title taken now, its look from the host table', () => {
     const entries = makeHostEntries((key) => `t:${key}`)
     expect(entries.map((e) => e.code)).toEqual([...HOST_CODES])
-    expect(entries.map((e) => e.host)).toEqual([
-      'Magnum', '1+3D', 'Toto', 'Singapore', 'ZQ Lotto 4D', 'ZQ Lotto 5D', 'Grand Dragon', 'Sabah', 'Sandakan', 'Sarawak',
-    ])
-    expect(entries[5]).toMatchObject({ title: 't:host.zq_lotto5', bg: '#FF4ADB', color: '#000', img: 'statics/host-icon/zkj.png' })
+    for (const entry of entries) {
+      const { label, nameKey, img, bg, color } = HOST_TABLE[entry.code]
+      expect(entry).toEqual({ code: entry.code, title: `t:${nameKey}`, host: label, img, bg, color, isSpecial13: false, res: [] })
+    }
   })
 
   it('sorts records by exact host code in answer order, and a "4M" sets isSpecial13 for good', () => {

@@ -15,20 +15,6 @@ export const FIXED_TEXT = {
   ok: 'OK',
 } as const
 
-/** Board label and heading colours per host; the label is what the board compares to add host rows. */
-const LOOK: Readonly<Record<HostCode, { host: string; bg: string; color: string }>> = {
-  M: { host: 'Magnum', bg: '#FFD119', color: '#000' },
-  P: { host: '1+3D', bg: '#000080', color: '#fff' },
-  T: { host: 'Toto', bg: '#cc0000', color: '#fff' },
-  S: { host: 'Singapore', bg: '#2196f3', color: '#fff' },
-  ZQ: { host: 'ZQ Lotto 4D', bg: '#8A2BE2', color: '#fff' },
-  ZQ5J: { host: 'ZQ Lotto 5D', bg: '#FF4ADB', color: '#000' },
-  GD: { host: 'Grand Dragon', bg: '#F4CD41', color: '#000' },
-  B: { host: 'Sabah', bg: '#ff471a', color: '#fff' },
-  K: { host: 'Sandakan', bg: '#29a329', color: '#fff' },
-  W: { host: 'Sarawak', bg: '#155115', color: '#fff' },
-}
-
 export interface DrawEntry {
   hostID: string
   isLive: boolean
@@ -40,6 +26,7 @@ export interface HostEntry {
   /** Host code of the entry; the slide and its tab are named by it. */
   code: HostCode
   title: string
+  /** The host label (fixed text); nothing compares it, the host table is keyed by `code`. */
   host: string
   img: string
   bg: string
@@ -54,8 +41,10 @@ export function makeHostEntries(title: (key: MessageKey) => string): HostEntry[]
   return HOSTS.map((h) => ({
     code: h.code,
     title: title(h.nameKey),
-    ...LOOK[h.code],
+    host: h.label,
     img: h.img,
+    bg: h.bg,
+    color: h.color,
     isSpecial13: false,
     res: [],
   }))

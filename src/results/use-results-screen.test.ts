@@ -43,7 +43,6 @@ function start(queue: DrawsOutcome[], h?: string, extra: Partial<ResultsScreenOp
       request: request.fn,
       onFailure,
       title: (key) => key,
-      sectionCells: (label): Record<string, string> => (label === 'Magnum' ? { 'mg-6d1': '--' } : {}),
       ...extra,
     }),
   )!
@@ -100,7 +99,7 @@ describe('the mapping pass', () => {
   it('fills the shown slide 500 ms after the answer, and another slide 500 ms after it is shown', async () => {
     start([records(...SOME, rec('M', '6D', '123456'), rec('T', 'ZD', 'OX'))])
     await settle()
-    expect(cellsOf('M')).toMatchObject({ M_1: '', 'mg-6d1': '--' })
+    expect(cellsOf('M')).toMatchObject({ M_1: '', 'mg-6d1': '----' })
     await vi.advanceTimersByTimeAsync(499)
     expect(cellsOf('M')!.M_1).toBe('')
     await vi.advanceTimersByTimeAsync(1)

@@ -1,22 +1,22 @@
 /**
- * The Results screen's model and its side effects: the latest results
- * request, the live re-poll (one shot, at most one pending) and the deferred
- * mapping passes. Everything stops with the owning scope or `stop()`: an
- * answer, re-poll or pass that comes due afterwards does nothing.
+ * The Results screen's model: its state, host list and slides, and the
+ * operations the screen is known by (`getLatestDraw`, `fill_in_result`,
+ * `append_in_table`, `swiped`). The timers and the request live in
+ * `useResultsPolling`, the board's cells in the plain module ./board.
  */
-import { computed, onScopeDispose, reactive, shallowReactive, type ComputedRef } from 'vue'
+import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
 import type { MessageKey } from '../app/catalogue'
-import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
-import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
+import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
-import { ensureCells } from './board-layout'
-import { applyMapping, type ZodiacState } from './mapping'
-import { hasLiveRecord, initialPanel, makeHostEntries, sortRecords, type HostEntry } from './results-state'
-import { sectionCells as defaultSectionCells } from './sections'
-import { globalTimeouts, type TimeoutScheduler } from '../app/scheduler'
-
+import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
+import { slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
+import { HOSTS, type HostCode } from './hosts'
+import type { ZodiacState, ZodiacValues } from './ids'
+import { applyMapping } from './mapping'
+import { initialPanel, makeHostEntries, sortRecords, type HostEntry } from './results-state'
+import { useResultsPolling } from './use-results-polling'
 
 export interface ResultsScreenOptions {
   /** The route's query `h` as the screen reads it (see `queryHost`), asked when the initial slide is chosen. */
@@ -25,7 +25,7 @@ export interface ResultsScreenOptions {
   request?: () => Promise<DrawsOutcome>
   /** Failure path. Default `reload()`. */
   onFailure?: (err: unknown) => void
-  /** Default the global timers. */
+  /** Timers of the mapping pass. Default the global timers. */
   scheduler?: TimeoutScheduler
   /** Default 5000 ms. */
   repollMs?: number
@@ -33,8 +33,6 @@ export interface ResultsScreenOptions {
   mappingDelayMs?: number
   /** Host titles, taken once. Default the catalogue's `t`. */
   title?: (key: MessageKey) => string
-  /** Section cells and placeholders per host label. Default the host sections' table. */
-  sectionCells?: (hostLabel: string) => Record<string, string>
 }
 
 export interface ScreenState extends ZodiacState {
@@ -46,19 +44,15 @@ export interface ScreenState extends ZodiacState {
   live_modal: boolean
 }
 
-export interface Slide {
-  /** The slide's name: the host code of its first draw entry. */
-  name: string
-  entry: HostEntry
-  /** Cell id → text; only ids present here are written by a pass. */
-  cells: Record<string, string>
-}
+export type Slide = BoardSlide<HostEntry>
 
 export interface ResultsScreen {
   state: ScreenState
   result: HostEntry[]
   /** The slides in list order: one per host entry with records, none while `norecord`. */
   slides: ComputedRef<Slide[]>
+  /** The zodiac fields the board of this host draws (the same object until one of them changes). */
+  zodiacFor(code: HostCode): ZodiacValues
   getLatestDraw(live?: boolean): Promise<void>
   /** A change of the shown slide (swipe or tab): sets `panel` and runs `swiped`. */
   show(name: string): void
@@ -67,14 +61,9 @@ export interface ResultsScreen {
   stop(): void
 }
 
-export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
-  const scheduler = options.scheduler ?? globalTimeouts
-  const repollMs = options.repollMs ?? LIVE_REPOLL_MS
-  const mappingDelayMs = options.mappingDelayMs ?? MAPPING_DELAY_MS
-  const request = options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT))
-  const onFailure = options.onFailure ?? (() => reload())
-  const sectionCells = options.sectionCells ?? defaultSectionCells
+const NO_ZODIAC: ZodiacValues = {}
 
+export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const result = reactive(makeHostEntries(options.title ?? t)) as HostEntry[]
   const state = reactive<ScreenState>({
     panel: '',
@@ -89,52 +78,48 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     dmc_z3: '',
   })
   /** Per host code, the cell map of its slide while the slide exists. */
-  const cellMaps = shallowReactive(new Map<string, Record<string, string>>())
+  const cellMaps = shallowReactive(new Map<HostCode, CellMap>())
   let primaryDraw: readonly DrawRecord[] = []
-  let livetimer: unknown
-  let active = true
 
-  const slides = computed<Slide[]>(() => {
-    if (state.norecord) return []
-    const out: Slide[] = []
-    for (const entry of result) {
-      const first = entry.res[0]
-      const cells = cellMaps.get(entry.code)
-      if (first && cells) out.push({ name: first.hostID, entry, cells })
-    }
-    return out
-  })
+  const slides = computed(() => slidesOf(result, cellMaps, state.norecord))
+  // One computed per board that draws zodiac fields: a new zodiac then
+  // re-renders the Toto or Damacai board, not every slide.
+  const zodiacs = new Map(
+    HOSTS.filter((h) => h.zodiac).map((h) => [h.code, computed(() => zodiacOf(h.code, state))] as const),
+  )
 
-  /** A slide that appears gets a fresh map (blank cells, section placeholders); one that goes loses its map. */
-  function syncSlides(): void {
-    for (const entry of result) {
-      const board = { host: entry.host, code: entry.code, isSpecial13: entry.isSpecial13 }
-      const cells = cellMaps.get(entry.code)
-      if (entry.res.length === 0) {
-        cellMaps.delete(entry.code)
-      } else if (cells) {
-        ensureCells(cells, board)
-      } else {
-        const fresh = reactive<Record<string, string>>({})
-        ensureCells(fresh, board, sectionCells(entry.host))
-        cellMaps.set(entry.code, fresh)
+  const polling = useResultsPolling({
+    request: options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT)),
+    onFailure: options.onFailure ?? (() => reload()),
+    scheduler: options.scheduler,
+    repollMs: options.repollMs,
+    mappingDelayMs: options.mappingDelayMs,
+    onRequest: () => {
+      if (!state.isLive) state.loadingResult = true
+    },
+    onAnswer: (outcome, live) => {
+      if (outcome.kind === 'empty') {
+        state.loadingResult = false
+        state.norecord = true
+        return
       }
-    }
-  }
-
-  function cancelRepoll(): void {
-    if (livetimer === undefined) return
-    scheduler.clearTimeout(livetimer)
-    livetimer = undefined
-  }
+      if (!live) state.init = false
+      primaryDraw = outcome.records
+      fill_in_result(outcome.records)
+    },
+    onLive: () => {
+      state.isLive = true
+    },
+    // The pass writes into the slide on screen when it comes due.
+    onPass: (records) => {
+      const shown = slides.value.find((s) => s.name === state.panel)
+      applyMapping(records, shown ? shown.cells : {}, state)
+    },
+  })
 
   /** The mapping pass: 500 ms later, over the slide on screen then. Never cancelled. */
   function append_in_table(records: readonly DrawRecord[]): void {
-    scheduler.setTimeout(() => {
-      if (!active) return
-      const shown = slides.value.find((s) => s.name === state.panel)
-      applyMapping(records, shown ? shown.cells : {}, state)
-    }, mappingDelayMs)
+    polling.deferPass(records)
   }
 
   function getPanel(): void {
@@ -146,7 +131,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   function fill_in_result(records: readonly DrawRecord[], slideChange = false): void {
     if (!slideChange) {
       sortRecords(result, records)
-      syncSlides()
+      syncCellMaps(cellMaps, result, (cells) => reactive(cells))
       // Only an answer leaves Loading or Empty: a tab tap during the first
       // load keeps the spinner, and one after "No record found." keeps the
       // empty text rather than bringing back the hidden earlier slides.
@@ -155,41 +140,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     }
     append_in_table(records)
     getPanel()
-    if (!slideChange) {
-      livetimer = scheduler.setTimeout(() => {
-        livetimer = undefined
-        handleLive(records)
-      }, repollMs)
-    }
-  }
-
-  function handleLive(records: readonly DrawRecord[]): void {
-    if (!active || !hasLiveRecord(records)) return
-    state.isLive = true
-    void getLatestDraw(true)
-  }
-
-  async function getLatestDraw(live = false): Promise<void> {
-    if (!active) return
-    cancelRepoll()
-    if (!state.isLive) state.loadingResult = true
-    try {
-      const outcome = await request()
-      if (!active) return
-      if (outcome.kind === 'empty') {
-        state.loadingResult = false
-        state.norecord = true
-        return
-      }
-      if (!live) state.init = false
-      primaryDraw = outcome.records
-      fill_in_result(outcome.records)
-    } catch (err) {
-      if (!active) return
-      // The spinner (if on) stays until the reload.
-      console.error('[results] latest draw failed', err)
-      onFailure(err)
-    }
+    if (!slideChange) polling.armRepoll(records)
   }
 
   function swiped(): void {
@@ -202,12 +153,14 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     swiped()
   }
 
-  function stop(): void {
-    active = false
-    cancelRepoll()
+  return {
+    state,
+    result,
+    slides,
+    zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
+    getLatestDraw: polling.getLatestDraw,
+    show,
+    swiped,
+    stop: polling.stop,
   }
-
-  onScopeDispose(stop, true)
-
-  return { state, result, slides, getLatestDraw, show, swiped, stop }
 }

@@ -1,7 +1,16 @@
+// The colours a player sees in the Magnum section, read from what the app
+// renders and ships: the boxes' inline paint, and the theme's grey that the
+// "or" between boxes is drawn in.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { BOX_COLOURS, OR_GREY } from './box-colours'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import HostSections from '../HostSections.vue'
+import { HOST_TABLE } from '../hosts'
+import { sectionCells } from '.'
 
-// WCAG 2 relative luminance and contrast ratio.
+// WCAG 2 relative luminance and contrast ratio of #rrggbb colours.
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {
     const c = parseInt(hex.slice(i, i + 2), 16) / 255
@@ -14,24 +23,57 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-describe('number box colours', () => {
-  it.each([
-    ['red', 5.62],
-    ['yellow', 14.39],
-    ['orange', 8.85],
-  ] as const)('%s box digits contrast %f:1 (AA needs 4.5)', (colour, ratio) => {
-    const paint = BOX_COLOURS[colour]
-    expect(contrast(paint.color, paint.background)).toBeCloseTo(ratio, 2)
-    expect(ratio).toBeGreaterThanOrEqual(4.5)
+/** Background and text colour of every box of the rendered Magnum section, by its box class. */
+function renderedBoxes(): Map<string, { background: string; color: string }[]> {
+  const { code, label, bg, color } = HOST_TABLE.M
+  const wrapper = mount({
+    render: () => h('table', [h(HostSections, { entry: { code, host: label, bg, color }, cells: sectionCells('M'), zodiac: {} })]),
+  })
+  const out = new Map<string, { background: string; color: string }[]>()
+  for (const el of wrapper.findAll('[class^="magnum-"]')) {
+    const style = (el.element as HTMLElement).style
+    const list = out.get(el.classes()[0]!) ?? []
+    list.push({ background: style.background, color: style.color })
+    out.set(el.classes()[0]!, list)
+  }
+  wrapper.unmount()
+  return out
+}
+
+const hex = (text: string, pattern: RegExp): string => {
+  const m = pattern.exec(text)
+  expect(m, String(pattern)).not.toBeNull()
+  return m![1]!
+}
+
+describe('Magnum number boxes as rendered', () => {
+  const boxes = renderedBoxes()
+
+  it('draws the three box kinds, each in one paint', () => {
+    expect([...boxes.keys()].sort()).toEqual(['magnum-orange-box', 'magnum-red-box', 'magnum-yellow-box'])
+    for (const list of boxes.values()) expect(new Set(list.map((p) => `${p.background}/${p.color}`)).size).toBe(1)
+  })
+
+  it.each(['magnum-red-box', 'magnum-yellow-box', 'magnum-orange-box'])('%s digits reach WCAG AA (4.5:1)', (kind) => {
+    const paint = boxes.get(kind)![0]!
+    expect(paint.background).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(contrast(paint.color, paint.background)).toBeGreaterThanOrEqual(4.5)
   })
 
   it('the three boxes differ clearly in lightness, not only in hue', () => {
-    const l = Object.values(BOX_COLOURS).map((p) => luminance(p.background)).sort((a, b) => a - b)
+    const l = [...boxes.values()].map((list) => luminance(list[0]!.background)).sort((a, b) => a - b)
     // Each step at least 1.5:1 apart, so red, orange and yellow stay apart in greyscale.
     for (let i = 1; i < l.length; i++) expect((l[i]! + 0.05) / (l[i - 1]! + 0.05)).toBeGreaterThanOrEqual(1.5)
   })
+})
 
-  it('the grey "or" on the white cell reaches AA', () => {
-    expect(contrast(OR_GREY, '#ffffff')).toBeGreaterThanOrEqual(4.5)
+describe('the "or" between boxes', () => {
+  it('is drawn in the theme grey, which reaches AA on the white value cell', () => {
+    const sections = readFileSync(join(import.meta.dirname, '../HostSections.vue'), 'utf8')
+    expect(sections).toMatch(/\.host-section \.hs-or \{[^}]*\bcolor: var\(--grey\)/)
+    const cell = hex(sections, /\.host-section \.hs-num \{[^}]*background: (#[0-9a-f]{3,6})/i)
+    const white = cell.length === 4 ? `#${[...cell.slice(1)].map((c) => c + c).join('')}` : cell
+    const grey = hex(readFileSync(join(import.meta.dirname, '../../app/theme.css'), 'utf8'), /--grey:\s*(#[0-9a-f]{6})/i)
+    expect(contrast(grey, white)).toBeGreaterThanOrEqual(4.5)
   })
 })

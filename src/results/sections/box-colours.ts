@@ -23,6 +23,3 @@ export const BOX_COLOURS: Readonly<Record<BoxColour, BoxPaint>> = {
   yellow: { background: '#ffd119', color: '#000000', borderColor: '#b38f00' },
   orange: { background: '#fb8c00', color: '#000000', borderColor: '#c25e00' },
 }
-
-/** The grey of the "or" between boxes (the theme's --grey), on the white value cell: 4.61:1. */
-export const OR_GREY = '#757575'

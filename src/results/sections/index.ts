@@ -1,30 +1,31 @@
 /**
- * Host sections of the result board, described as data and chosen by the
- * host label of the slide. `sectionCells` gives, for a host label, every
- * section cell id with its placeholder text.
+ * Host sections of the result board, described as data; the host table
+ * (../hosts) says which host has which. `sectionCells` gives every cell a
+ * section writes by id, with its placeholder text.
  */
+import { HOST_TABLE, type HostCode, type SectionName } from '../hosts'
 import { DAMACAI } from './damacai'
 import { MAGNUM } from './magnum'
 import { SABAH } from './sabah'
 import { TOTO } from './toto'
 import { writableCells, type Section } from './rows'
 
-/** Host label (exact text) to its section, in the order the board shows them. */
-export const SECTIONS: Readonly<Record<string, Section>> = {
-  Magnum: MAGNUM,
-  Toto: TOTO,
-  '1+3D': DAMACAI,
-  Sabah: SABAH,
+export const SECTIONS: Readonly<Record<SectionName, Section>> = {
+  magnum: MAGNUM,
+  toto: TOTO,
+  damacai: DAMACAI,
+  sabah: SABAH,
 }
 
-/** The section of a host label, or none. */
-export function sectionFor(hostLabel: string): Section | undefined {
-  return Object.hasOwn(SECTIONS, hostLabel) ? SECTIONS[hostLabel] : undefined
+/** The section of a host's slide, or none. */
+export function sectionOf(code: HostCode): Section | undefined {
+  const name = HOST_TABLE[code].section
+  return name === undefined ? undefined : SECTIONS[name]
 }
 
-/** Every cell id written by id in the section of `hostLabel`, with its placeholder; {} for other labels. */
-export function sectionCells(hostLabel: string): Record<string, string> {
-  const section = sectionFor(hostLabel)
+/** Every cell id written by id in the host's section, with its placeholder; {} for a host without one. */
+export function sectionCells(code: HostCode): Record<string, string> {
+  const section = sectionOf(code)
   if (!section) return {}
   return Object.fromEntries(writableCells(section).map((c) => [c.id, c.placeholder]))
 }

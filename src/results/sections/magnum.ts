@@ -1,9 +1,11 @@
 /** The Magnum section: Magnum Life, the 4D Jackpot and Jackpot Gold. */
-import { box, fx, heading, labelValue, numbered, value, type Box, type Section } from './rows'
+import { MG, type SixDPiece } from '../ids'
+import { box, fx, heading, jackpots, labelValue, type Box, type Section } from './rows'
 
 const orange = (id: string, placeholder = '----'): Box => box(id, placeholder, 'orange')
-const group = (n: number, ...ids: string[]) =>
-  labelValue(['group', fx(` ${n}`)], { kind: 'boxes', boxes: ids.map((id) => orange(id)) })
+const gold = (piece: SixDPiece): string => MG.sixD[piece] ?? piece
+const group = (n: number, ...pieces: SixDPiece[]) =>
+  labelValue(['group', fx(` ${n}`)], { kind: 'boxes', boxes: pieces.map((p) => orange(gold(p))) })
 
 export const MAGNUM: Section = [
   heading('magnum_life'),
@@ -11,22 +13,20 @@ export const MAGNUM: Section = [
     kind: 'flow',
     items: [
       { kind: 'caption', text: ['winning_num'] },
-      ...numbered('mg-wn', 1, 8).map((id) => box(id, '--', 'red')),
+      ...MG.winning.map((id) => box(id, '--', 'red')),
       { kind: 'caption', text: ['bonus_num'] },
-      ...numbered('mg-bn', 1, 2).map((id) => box(id, '--', 'yellow')),
+      ...MG.bonus.map((id) => box(id, '--', 'yellow')),
     ],
   },
   heading('magnum_4Djackpot'),
-  labelValue(['jackpot', fx(' 1')], value('mg-JL1AMT', '---')),
-  labelValue(['jackpot', fx(' 2')], value('mg-JL2AMT', '----')),
+  ...jackpots(MG.jackpot4D, ['---', '----']),
   heading('magnum_jackpot_gold'),
-  group(1, 'mg-6d1'),
-  group(2, 'mg-6d2a', 'mg-6d2b'),
-  group(3, 'mg-6d3a', 'mg-6d3b'),
-  group(4, 'mg-6d4a', 'mg-6d4b'),
-  group(5, 'mg-6d5a', 'mg-6d5b', 'mg-6d5c'),
-  labelValue(['golden_num'], { kind: 'boxes', boxes: [orange('mg-goldnum', '--')] }),
+  group(1, '6d1'),
+  group(2, '6d2a', '6d2b'),
+  group(3, '6d3a', '6d3b'),
+  group(4, '6d4a', '6d4b'),
+  group(5, '6d5a', '6d5b', '6d5c'),
+  labelValue(['golden_num'], { kind: 'boxes', boxes: [orange(MG.goldnum, '--')] }),
   // The Jackpot Gold amounts: no heading of their own, and blank until written.
-  labelValue(['jackpot', fx(' 1')], value('mg-JG1AMT', '')),
-  labelValue(['jackpot', fx(' 2')], value('mg-JG2AMT', '')),
+  ...jackpots(MG.jackpotGold, ''),
 ]

@@ -4,6 +4,7 @@
  * components render exactly these shapes; the section files only list them.
  */
 import type { MessageKey } from '../../app/catalogue'
+import type { ZodiacField, ZodiacValues } from '../ids'
 
 /** Fixed text that stays the same in every language (" 6/58", " 1"). */
 export interface Fixed {
@@ -13,8 +14,6 @@ export interface Fixed {
 export type Text = readonly (MessageKey | Fixed)[]
 
 export type BoxColour = 'red' | 'yellow' | 'orange'
-/** Where a zodiac cell takes its value: Toto's field, or one of Damacai's three. */
-export type ZodiacSource = 'tt' | 'dmc1' | 'dmc2' | 'dmc3'
 
 /** A value cell: its DOM id is its cell id, its text the mapped text or the placeholder. */
 export interface ValueCell {
@@ -28,7 +27,8 @@ export interface ValueCell {
 export interface ZodiacCell {
   kind: 'zodiac'
   id: string
-  source: ZodiacSource
+  /** The screen field whose value names the picture. */
+  source: ZodiacField
 }
 /** A heading cell inside an inner grid, in the host's colours. */
 export interface HeadingCell {
@@ -111,13 +111,20 @@ export const box = (id: string, placeholder: string, colour: BoxColour): Box => 
 export const heading = (...text: Text): HeadingRow => ({ kind: 'heading', text })
 export const headingCell = (...text: Text): HeadingCell => ({ kind: 'heading', text })
 export const label = (text: Text, span?: number): LabelCell => (span ? { kind: 'label', text, span } : { kind: 'label', text })
+export const zodiac = (id: string, source: ZodiacField): ZodiacCell => ({ kind: 'zodiac', id, source })
 export const OR: OrCell = { kind: 'or' }
 export const BLANK: BlankCell = { kind: 'blank' }
 export const labelValue = (text: Text, cell: ValueCell | Boxes, numberLabel = false): LabelValueRow => ({
   kind: 'labelValue', label: text, value: cell, ...(numberLabel ? { numberLabel } : {}),
 })
 
-export { numbered } from '../ids'
+/** "Jackpot 1", "Jackpot 2", ...: one label-value row per amount cell, each with its placeholder. */
+export function jackpots(ids: readonly string[], placeholders: string | readonly string[], numberLabel = false): LabelValueRow[] {
+  return ids.map((id, i) => {
+    const placeholder = typeof placeholders === 'string' ? placeholders : (placeholders[i] ?? '')
+    return labelValue(['jackpot', fx(` ${i + 1}`)], value(id, placeholder), numberLabel)
+  })
+}
 
 /** Every cell written by id (value cells and boxes), in row order. */
 export function writableCells(section: Section): (ValueCell | Box)[] {
@@ -155,8 +162,8 @@ export interface SectionContext {
   cells: Readonly<Record<string, string>>
   bg: string
   color: string
-  ttZ1: number | ''
-  dmcZ: readonly [string, string, string]
+  /** The zodiac fields the slide's host draws; a field it lacks reads as empty. */
+  zodiac: ZodiacValues
 }
 
 /** The text of a cell written by id: what the mapping pass wrote, else its placeholder. */
@@ -164,11 +171,6 @@ export function cellText(ctx: SectionContext, cell: ValueCell | Box): string {
   return ctx.cells[cell.id] ?? cell.placeholder
 }
 
-export function zodiacField(ctx: SectionContext, source: ZodiacSource): number | string {
-  switch (source) {
-    case 'tt': return ctx.ttZ1
-    case 'dmc1': return ctx.dmcZ[0]
-    case 'dmc2': return ctx.dmcZ[1]
-    case 'dmc3': return ctx.dmcZ[2]
-  }
+export function zodiacField(ctx: SectionContext, source: ZodiacField): number | string {
+  return ctx.zodiac[source] ?? ''
 }

@@ -6,7 +6,7 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...real, timingSafeEqual: vi.fn(real.timingSafeEqual) }
 })
 const crypto = await import('node:crypto')
-const { credentialCheck } = await import('../src/auth.ts')
+const { credentialCheck } = await import('./auth.ts')
 
 const USERID = '123456789'
 const TOKEN = 'q2VbM0zL1n8t5JrXc3pYh6WkA9sDfGuE4oIiT7eRwQk='

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app.ts'
-import { importDraw } from '../src/import-draw.ts'
-import { startLiveDraw } from '../src/live-draw.ts'
-import { openStore, type DrawStore } from '../src/store.ts'
-import { APP_HEADERS, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, tempDir, TOKEN, USERID } from './helpers.ts'
+import { buildServer } from './app.ts'
+import { importDraw } from './import-draw.ts'
+import { startLiveDraw } from './live-draw.ts'
+import { openStore, type DrawStore } from './store.ts'
+import { APP_HEADERS, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, tempDir, TOKEN, USERID } from '../test-support/helpers.ts'
 
 const STEP = 200
 const sizes = Object.fromEntries(seedLatest().map((d) => [d.Host, d.sections.reduce((n, [, p]) => n + p.length, 0)]))

@@ -1,25 +1,26 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { NO_RECORD_MSG } from '#common/draw-record'
 import { HOST_CODES } from '#common/hosts'
-import { buildServer } from '../src/app.ts'
-import { importDraw } from '../src/import-draw.ts'
-import { DATABASE_FILE, openStore } from '../src/store.ts'
-import { APP_HEADERS, AUTH, HOME_QUERY, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, tempDir, TOKEN, USERID } from './helpers.ts'
-
-const servers: FastifyInstance[] = []
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close()
-})
-
-async function service(dataDir = tempDir(), distDir?: string): Promise<FastifyInstance> {
-  const app = await buildServer({ dataDir, userid: USERID, token: TOKEN, distDir })
-  servers.push(app)
-  return app
-}
+import { buildServer } from '../app.ts'
+import { importDraw } from '../import-draw.ts'
+import { DATABASE_FILE, openStore } from '../store.ts'
+import {
+  APP_HEADERS,
+  AUTH,
+  capturedLog,
+  HOME_QUERY,
+  read,
+  records,
+  RESULTS_QUERY,
+  seedLatest,
+  seedLatestRecords,
+  service,
+  tempDir,
+  TOKEN,
+  USERID,
+} from '../../test-support/helpers.ts'
 
 describe('credentials', () => {
   const wrongToken = TOKEN.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))
@@ -37,6 +38,7 @@ describe('credentials', () => {
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: 'unknown userid or token' })
     expect(res.headers.etag).toBeUndefined()
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('checks credentials before parameters, so a stranger learns nothing of the API', async () => {
@@ -98,7 +100,7 @@ describe('the two answers', () => {
 
   it('an empty database answers "No record found." without Data, to both requests', async () => {
     const dataDir = tempDir()
-    const app = await service(dataDir)
+    const app = await service({ dataDir })
     const db = new Database(join(dataDir, DATABASE_FILE))
     db.exec('DELETE FROM draws')
     db.close()
@@ -110,44 +112,107 @@ describe('the two answers', () => {
   })
 })
 
-describe('errors', () => {
+/** The latest results query with one parameter changed (undefined drops it), in the app's order. */
+function query(change: Record<string, string | string[] | undefined> = {}): string {
+  const all: Record<string, string | string[] | undefined> = { catalog_id: '888', process_id: '8880010', rev_no: '1', param_input: '|Host|0|0', ...change }
+  const pairs = Object.entries(all).flatMap(([name, value]) => (value === undefined ? [] : [value].flat().map((v) => `${name}=${encodeURIComponent(v)}`)))
+  return pairs.join('&')
+}
+
+describe('the query', () => {
   it.each([
-    ['an unknown process_id', RESULTS_QUERY.replace('8880010', '8880099'), 'unknown process_id'],
-    ['a missing param_input', RESULTS_QUERY.replace(/&param_input=.*/, ''), 'param_input is missing'],
-    ['a malformed param_input', RESULTS_QUERY.replace('%7CHost%7C0%7C0', 'Host'), 'param_input is malformed'],
-  ])('%s: 400 with a clear JSON error', async (_name, query, error) => {
+    ['no query at all', '', 'catalog_id is missing'],
+    ['catalog_id missing', query({ catalog_id: undefined }), 'catalog_id is missing'],
+    ['process_id missing', query({ process_id: undefined }), 'process_id is missing'],
+    ['rev_no missing', query({ rev_no: undefined }), 'rev_no is missing'],
+    ['param_input missing', query({ param_input: undefined }), 'param_input is missing'],
+    ['a parameter given twice', query({ process_id: ['8880010', '8880020'] }), 'process_id is given more than once'],
+    ['another catalogue', query({ catalog_id: '889' }), 'unknown catalog_id (this service serves 888)'],
+    ['catalog_id with a leading zero', query({ catalog_id: '0888' }), 'unknown catalog_id'],
+    ['another revision', query({ rev_no: '2' }), 'unsupported rev_no (this service serves 1)'],
+    ['an unknown process', query({ process_id: '8880030' }), 'unknown process_id (known: 8880010, 8880020)'],
+    ['a process that is no number', query({ process_id: 'latest' }), 'unknown process_id'],
+    ['a param_input the schema lets through', query({ param_input: '|Draw|0|0' }), 'unsupported grouping'],
+    ['a home summary without prizes', query({ process_id: '8880020' }), 'needs a prize list'],
+    ['percent-encoding that is no UTF-8', `${query({ param_input: undefined })}&param_input=%E0%A4%A|Host|0|0`, 'param_input'],
+  ])('%s: 400 with a JSON error naming the fault', async (_name, text, error) => {
     const app = await service()
-    const res = await read(app, query)
+    const res = await read(app, text)
     expect(res.statusCode).toBe(400)
+    expect(res.headers['cache-control']).toBe('no-store')
     expect(res.json<{ error: string }>().error).toContain(error)
   })
 
-  it.each([
-    ['an unknown API path', 'GET', '/api/gapi/write'],
-    ['another method', 'POST', '/api/gapi/read'],
-    ['any other path without a built app', 'GET', '/index.html'],
-  ])('%s: 404 JSON', async (_name, method, url) => {
+  it('reads the app\'s own two queries, and ignores extra parameters', async () => {
     const app = await service()
-    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: AUTH })
+    expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
+    expect((await read(app, `${RESULTS_QUERY}&lang=en`)).body).toBe((await read(app, RESULTS_QUERY)).body)
+  })
+})
+
+describe('what is not a read', () => {
+  it.each([
+    ['a POST', 'POST', `/api/gapi/read?${RESULTS_QUERY}`],
+    ['a PUT', 'PUT', `/api/gapi/read?${RESULTS_QUERY}`],
+    ['a DELETE', 'DELETE', `/api/gapi/read?${RESULTS_QUERY}`],
+    ['a longer name', 'GET', `/api/gapi/readme?${RESULTS_QUERY}`],
+    ['a trailing slash', 'GET', `/api/gapi/read/?${RESULTS_QUERY}`],
+    ['a path below it', 'GET', `/api/gapi/read/x?${RESULTS_QUERY}`],
+    ['an extension', 'GET', `/api/gapi/read.json?${RESULTS_QUERY}`],
+    ['another letter case', 'GET', `/api/gapi/READ?${RESULTS_QUERY}`],
+    ['an unknown API path', 'GET', '/api/gapi/write'],
+    ['any other path without a built app', 'GET', '/index.html'],
+  ])('%s: 404 in the JSON form, never an answer', async (_name, method, url) => {
+    const app = await service()
+    const res = await app.inject({ method: method as 'GET', url, headers: APP_HEADERS })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ error: 'not found' })
+    expect(res.headers.etag).toBeUndefined()
+  })
+})
+
+describe('errors', () => {
+  it.each([
+    ['a POST to the read path with a body that is no JSON', { method: 'POST', url: `/api/gapi/read?${RESULTS_QUERY}`, payload: '{"oops', headers: APP_HEADERS }, 404],
+    ['a body of an unknown type to an unknown path', { method: 'POST', url: '/api/gapi/write', payload: 'x', headers: { ...AUTH, 'content-type': 'application/x-odd' } }, 404],
+    ['a path that is no valid percent-encoding', { method: 'GET', url: '/api/gapi/%E0%A4%A', headers: AUTH }, 400],
+  ] as const)('%s: a 4xx in the JSON form, echoing nothing of the request', async (_name, request, status) => {
+    const app = await service()
+    const res = await app.inject({ ...request, headers: { ...request.headers } })
+    expect(res.statusCode).toBe(status)
+    expect(Object.keys(res.json())).toEqual(['error'])
+    expect(res.body).not.toMatch(/gapi|oops|odd|%E0/i)
   })
 
-  it('a database fault answers 500 without details and the service goes on', async () => {
+  it('a read ignores a body it carries', async () => {
+    const app = await service()
+    const res = await app.inject({ url: `/api/gapi/read?${RESULTS_QUERY}`, payload: '{"oops', headers: APP_HEADERS })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('a database fault answers 500 without details, is logged, and the service goes on', async () => {
     const dataDir = tempDir()
-    const app = await service(dataDir)
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const log = capturedLog()
+    const app = await service({ dataDir, logger: log.logger })
     const db = new Database(join(dataDir, DATABASE_FILE))
     db.exec('DROP TABLE records')
     const res = await read(app, RESULTS_QUERY)
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ error: 'internal error' })
     expect(res.body).not.toMatch(/sqlite|records|at /i)
-    expect(quiet).toHaveBeenCalled()
+    expect(log.lines).toContainEqual(expect.objectContaining({ level: 50, msg: 'request failed' }))
     db.exec('CREATE TABLE records (draw_id INTEGER, seq INTEGER, section TEXT, prize TEXT, content TEXT)')
     db.close()
     expect((await read(app, RESULTS_QUERY)).json()).toEqual({ Msg: NO_RECORD_MSG })
-    quiet.mockRestore()
+  })
+
+  it('refusals are not logged as faults', async () => {
+    const log = capturedLog()
+    const app = await service({ logger: log.logger })
+    await read(app, RESULTS_QUERY, {})
+    await read(app, query({ rev_no: '2' }))
+    await app.inject({ url: '/nowhere' })
+    expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
   })
 })
 
@@ -168,9 +233,26 @@ describe('caching', () => {
     expect(home.statusCode).toBe(200)
   })
 
+  it('serialises an answer once per change of the data', async () => {
+    const app = await service()
+    const stringify = JSON.stringify
+    let calls = 0
+    JSON.stringify = ((...args: Parameters<typeof stringify>) => {
+      calls++
+      return stringify(...args)
+    }) as typeof stringify
+    try {
+      for (let i = 0; i < 5; i++) expect((await read(app, RESULTS_QUERY)).statusCode).toBe(200)
+    } finally {
+      JSON.stringify = stringify
+    }
+    // The envelope and its Data: two texts, made once.
+    expect(calls).toBe(2)
+  })
+
   it('a write by another connection (an import command) is served from the next turn of the event loop', async () => {
     const dataDir = tempDir()
-    const app = await service(dataDir)
+    const app = await service({ dataDir })
     const before = await read(app, HOME_QUERY)
     const etag = before.headers.etag as string
 
@@ -189,57 +271,5 @@ describe('caching', () => {
     expect(records(after).filter((r) => r.Host === 'K')).toEqual(draw)
     // The answer of the whole board follows as well: K now has only its three records.
     expect(records(await read(app, RESULTS_QUERY)).filter((r) => r.Host === 'K')).toHaveLength(3)
-  })
-})
-
-describe('over HTTP', () => {
-  it('polls, answered straight from the HTTP server, equal what the framework answers', async () => {
-    const dataDir = tempDir()
-    const app = await service(dataDir)
-    const base = await app.listen({ port: 0, host: '127.0.0.1' })
-    const etag = (await read(app, RESULTS_QUERY)).headers.etag as string
-    const cases: Array<[string, Record<string, string>]> = [
-      [RESULTS_QUERY, APP_HEADERS],
-      [HOME_QUERY, APP_HEADERS],
-      [RESULTS_QUERY, { ...APP_HEADERS, 'If-None-Match': etag }],
-      [RESULTS_QUERY, { userid: USERID }],
-      [RESULTS_QUERY.replace('888', '889'), APP_HEADERS],
-      ['', APP_HEADERS],
-    ]
-    for (const [query, headers] of cases) {
-      const viaHttp = await fetch(`${base}/api/gapi/read${query ? `?${query}` : ''}`, { headers })
-      const viaFramework = await app.inject({ url: `/api/gapi/read${query ? `?${query}` : ''}`, headers })
-      expect(viaHttp.status).toBe(viaFramework.statusCode)
-      expect(await viaHttp.text()).toBe(viaFramework.body)
-      for (const name of ['content-type', 'content-length', 'etag', 'cache-control', 'transfer-encoding']) expect(viaHttp.headers.get(name) ?? undefined).toBe(viaFramework.headers[name])
-    }
-
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const db = new Database(join(dataDir, DATABASE_FILE))
-    db.exec('DROP TABLE records')
-    db.close()
-    await new Promise((resolve) => setImmediate(resolve))
-    const broken = await fetch(`${base}/api/gapi/read?${RESULTS_QUERY}`, { headers: APP_HEADERS })
-    expect(broken.status).toBe(500)
-    expect(await broken.json()).toEqual({ error: 'internal error' })
-    quiet.mockRestore()
-  })
-})
-
-describe('the built app', () => {
-  it('is served at "/" with hashed assets cached for good and the page revalidated', async () => {
-    const dist = tempDir()
-    mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
-    const app = await service(tempDir(), dist)
-    const page = await app.inject({ url: '/' })
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('Orvane 4D')
-    expect(page.headers['cache-control']).toBe('no-cache')
-    const asset = await app.inject({ url: '/assets/index-abc123.js' })
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404)
-    expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
   })
 })

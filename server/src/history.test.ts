@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_CALENDAR_DATES, DrawCalendar, localInstant } from '#common/draw-calendar'
 import { HOST_CODES } from '#common/hosts'
 import { sortedKey } from '#common/number-rules'
-import { generateHistory, type GeneratedDraw } from '../src/demo-history.ts'
-import { HistoryStore } from '../src/history-store.ts'
-import { SEED_DRAWS } from '../src/seed-data.ts'
-import { openStore } from '../src/store.ts'
-import { tempDir } from './helpers.ts'
+import { generateHistory, type GeneratedDraw } from './demo-history.ts'
+import { HistoryStore } from './history-store.ts'
+import { SEED_DRAWS } from './seed-data.ts'
+import { openStore } from './store.ts'
+import { tempDir } from '../test-support/helpers.ts'
 
 const calendar = new DrawCalendar(DEMO_CALENDAR_DATES)
 const history = generateHistory({ calendar, from: '2025-06-01' })

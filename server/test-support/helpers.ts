@@ -1,11 +1,13 @@
-/** Shared fixtures of the service tests: temporary data folders, credentials, requests. */
+/** Shared fixtures of the service tests: temporary data folders, services, credentials, requests. */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { ApiEnvelope, DrawRecord } from '#common/draw-record'
 import { HOST_CODES } from '#common/hosts'
+import { buildServer, type ServerOptions } from '../src/app.ts'
 import { SEED_DRAWS, seedRecords } from '../src/seed-data.ts'
 
 export const USERID = '123456789'
@@ -24,7 +26,10 @@ export const APP_HEADERS = {
 }
 
 const made: string[] = []
-afterEach(() => {
+const servers: FastifyInstance[] = []
+afterEach(async () => {
+  // Services first: they hold their database open in a folder about to go.
+  for (const s of servers.splice(0)) await s.close()
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
@@ -33,6 +38,27 @@ export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-server-'))
   made.push(dir)
   return dir
+}
+
+export type LogLine = { level: number; msg: string } & Record<string, unknown>
+
+/** A logger setting that keeps what the service logs (warnings and worse), parsed, in `lines`. */
+export function capturedLog(): { logger: ServerOptions['logger']; lines: LogLine[] } {
+  const lines: LogLine[] = []
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString('utf8').split('\n')) if (line) lines.push(JSON.parse(line) as LogLine)
+      done()
+    },
+  })
+  return { logger: { level: 'warn', stream }, lines }
+}
+
+/** A service on a fresh data folder with the test credentials, quiet, closed after the test. */
+export async function service(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ dataDir: tempDir(), userid: USERID, token: TOKEN, ...options })
+  servers.push(app)
+  return app
 }
 
 export function read(app: FastifyInstance, query: string, headers: Record<string, string> = APP_HEADERS): Promise<LightMyRequestResponse> {

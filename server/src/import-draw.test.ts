@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
-import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from '../src/import-draw.ts'
-import { DrawConflictError, openStore } from '../src/store.ts'
-import { tempDir } from './helpers.ts'
+import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from './import-draw.ts'
+import { DrawConflictError, openStore } from './store.ts'
+import { tempDir } from '../test-support/helpers.ts'
 
 /** A small valid draw of Sandakan, newer than the seed. */
 function draw(overrides: Partial<DrawRecord> = {}): DrawRecord[] {
@@ -131,7 +131,7 @@ describe('importDraw', () => {
 
 describe('npm run import-draw', () => {
   const run = promisify(execFile)
-  const cli = resolve(import.meta.dirname, '../src/import-cli.ts')
+  const cli = resolve(import.meta.dirname, './import-cli.ts')
   const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx')
 
   it('imports a good file, and refuses a bad one with its reason and no stack trace', async () => {

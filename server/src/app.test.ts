@@ -1,0 +1,72 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { Agent, get, type IncomingMessage } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { APP_HEADERS, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
+
+describe('the built app', () => {
+  it('is served at "/" with hashed assets cached for good and the page revalidated', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const app = await service({ distDir: dist })
+    const page = await app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('Orvane 4D')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const asset = await app.inject({ url: '/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/missing.js' })).json()).toEqual({ error: 'not found' })
+    expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
+  })
+})
+
+describe('over HTTP', () => {
+  function fetchOn(agent: Agent, url: string): Promise<{ res: IncomingMessage; socket: Socket }> {
+    return new Promise((resolve, reject) => {
+      get(url, { agent, headers: APP_HEADERS }, (res) => {
+        // The agent takes the socket back once the answer is read.
+        const socket = res.socket
+        res.resume()
+        res.on('end', () => resolve({ res, socket }))
+      }).on('error', reject)
+    })
+  }
+
+  it('serves polls on one kept-alive connection, and close() ends that connection and closes the database', async () => {
+    const app = await service()
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const first = await fetchOn(agent, `${base}/api/gapi/read?${RESULTS_QUERY}`)
+    const second = await fetchOn(agent, `${base}/api/gapi/read?${RESULTS_QUERY}`)
+    expect([first.res.statusCode, second.res.statusCode]).toEqual([200, 200])
+    expect(second.socket).toBe(first.socket)
+    expect(first.res.headers.connection).toBe('keep-alive')
+
+    const socket = first.socket
+    const ended = new Promise((resolve) => socket.once('close', resolve))
+    // An idle kept-alive connection would hold close() for the 72 s keep-alive time.
+    await app.close()
+    await ended
+    expect(socket.destroyed).toBe(true)
+    expect(app.store.db.open).toBe(false)
+    agent.destroy()
+  })
+
+  it('answers a malformed HTTP request in the JSON form and closes the connection', async () => {
+    const app = await service()
+    const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+    const reply = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(Number(base.port), base.hostname, () => socket.write('GET /api/gapi/read HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+      socket.on('data', (d: Buffer) => (text += d.toString('latin1')))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /)
+    expect(reply.endsWith('{"error":"bad request"}')).toBe(true)
+  })
+})

@@ -1,0 +1,50 @@
+/**
+ * `GET /api/gapi/read`: the credential check first (a stranger learns
+ * nothing of the parameters), then the query schema, then the answer from
+ * the answer cache, or a 304 when the client holds it already.
+ */
+import type { FastifyInstance } from 'fastify'
+import { READ_PATH } from '#common/read-protocol'
+import { AnswerCache } from '../answers.ts'
+import { credentialCheck } from '../auth.ts'
+import { ClientError } from '../plugins/errors.ts'
+import { parseReadRequest } from '../read-request.ts'
+import { readErrorMessage, readHeadersSchema, readQuerySchema, type ReadQuery } from '../schemas/read.ts'
+
+export interface ReadRouteOptions {
+  /** The `userid` every request must carry. */
+  userid: string
+  /** The `token` every request must carry. */
+  token: string
+}
+
+export default async function readRoute(app: FastifyInstance, options: ReadRouteOptions): Promise<void> {
+  const authorised = credentialCheck(options.userid, options.token)
+  const cache = new AnswerCache(app.store)
+
+  app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string } }>(READ_PATH, {
+    schema: { querystring: readQuerySchema, headers: readHeadersSchema },
+    schemaErrorFormatter: (errors, dataVar) => new ClientError(400, readErrorMessage(errors, dataVar)),
+    // The connection lets the check remember a kept-alive client (see credentialCheck).
+    onRequest: async (request) => {
+      if (!authorised(request.headers, request.raw.socket)) throw new ClientError(401, 'unknown userid or token')
+    },
+    handler: async (request, reply) => {
+      const parsed = parseReadRequest(request.query)
+      if (!parsed.ok) throw new ClientError(400, parsed.error)
+      const answer = cache.get(parsed.request)
+      const out = noneMatch(request.headers['if-none-match'], answer.etag) ? answer.notModified : answer.full
+      return reply.code(out.status).headers(out.headers).send(out.body)
+    },
+  })
+}
+
+/** If-None-Match holds our tag (weak comparison, as HTTP asks for this header), or "*". */
+function noneMatch(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false
+  if (header === etag) return true
+  return header.split(',').some((tag) => {
+    const t = tag.trim()
+    return t === '*' || t === etag || t === `W/${etag}`
+  })
+}

@@ -1,0 +1,106 @@
+/**
+ * The Results screen's timers and its request: the latest results request,
+ * the live re-poll (one shot, at most one pending, cancelled by each new
+ * request) and the deferred mapping passes (never cancelled by one another).
+ * All of it ends with the owning scope or `stop()`: an answer, re-poll or
+ * pass that comes due afterwards does nothing, and no request leaves.
+ */
+import { onScopeDispose } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import type { DrawRecord } from '#common/draw-record'
+import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
+import { globalTimeouts, type TimeoutScheduler } from '../app/scheduler'
+import type { DrawsOutcome } from './api'
+import { hasLiveRecord } from './results-state'
+
+export interface ResultsPollingOptions {
+  /** The latest results request. */
+  request: () => Promise<DrawsOutcome>
+  /** Just before a request leaves; `live` is set for a re-poll. */
+  onRequest?: (live: boolean) => void
+  /** The answer to a request, unless the screen was left meanwhile. */
+  onAnswer: (outcome: DrawsOutcome, live: boolean) => void
+  /** A failed request or unreadable answer, unless the screen was left meanwhile. */
+  onFailure: (err: unknown) => void
+  /** The re-poll found a live record and asks again. */
+  onLive?: () => void
+  /** A mapping pass coming due, with the records it was deferred with. */
+  onPass: (records: readonly DrawRecord[]) => void
+  /** Timers of the mapping pass. Default the global timers (the re-poll always runs on them, through VueUse). */
+  scheduler?: TimeoutScheduler
+  /** Default 5000 ms. */
+  repollMs?: number
+  /** Default 500 ms. */
+  mappingDelayMs?: number
+}
+
+export interface ResultsPolling {
+  /** Sends the request (the pending re-poll cancelled first); `live` marks a re-poll. */
+  getLatestDraw(live?: boolean): Promise<void>
+  /** Arms the re-poll: after the delay, asks again if any of `records` is live. Replaces a pending one. */
+  armRepoll(records: readonly DrawRecord[]): void
+  /** Defers a mapping pass over `records`; passes already pending stay pending. */
+  deferPass(records: readonly DrawRecord[]): void
+  /** Leaving the screen: nothing runs afterwards. Also run when the scope ends. */
+  stop(): void
+}
+
+export function useResultsPolling(options: ResultsPollingOptions): ResultsPolling {
+  const scheduler = options.scheduler ?? globalTimeouts
+  const mappingDelayMs = options.mappingDelayMs ?? MAPPING_DELAY_MS
+  let active = true
+  const passes = new Set<unknown>()
+
+  // The re-poll: `start` clears a pending timer before arming, and VueUse
+  // clears it when the scope ends.
+  const repoll = useTimeoutFn(
+    (records: readonly DrawRecord[]) => handleLive(records),
+    options.repollMs ?? LIVE_REPOLL_MS,
+    { immediate: false },
+  )
+
+  function handleLive(records: readonly DrawRecord[]): void {
+    if (!active || !hasLiveRecord(records)) return
+    options.onLive?.()
+    void getLatestDraw(true)
+  }
+
+  async function getLatestDraw(live = false): Promise<void> {
+    if (!active) return
+    repoll.stop()
+    options.onRequest?.(live)
+    try {
+      const outcome = await options.request()
+      if (!active) return
+      options.onAnswer(outcome, live)
+    } catch (err) {
+      if (!active) return
+      console.error('[results] latest draw failed', err)
+      options.onFailure(err)
+    }
+  }
+
+  function deferPass(records: readonly DrawRecord[]): void {
+    if (!active) return
+    const handle = scheduler.setTimeout(() => {
+      passes.delete(handle)
+      if (active) options.onPass(records)
+    }, mappingDelayMs)
+    passes.add(handle)
+  }
+
+  function stop(): void {
+    active = false
+    repoll.stop()
+    for (const handle of passes) scheduler.clearTimeout(handle)
+    passes.clear()
+  }
+
+  onScopeDispose(stop, true)
+
+  function armRepoll(records: readonly DrawRecord[]): void {
+    if (active) repoll.start(records)
+  }
+
+  return { getLatestDraw, armRepoll, deferPass, stop }
+}
