@@ -1,5 +1,6 @@
 /**
- * The local results service as one Fastify plugin: `GET /api/gapi/read` from
+ * The local results service as one Fastify plugin: `GET /api/gapi/read` and
+ * the read forms of past draws, number checks and next draws (routes/history.ts) from
  * the draw database, and the built app from dist/ on the same port.
  * `buildServer` wraps it in an instance, which tests drive with `inject`
  * and main.ts starts listening.
@@ -12,6 +13,7 @@ import errors, { sendError } from './plugins/errors.ts'
 import liveDraw, { type LiveDrawPluginOptions } from './plugins/live-draw.ts'
 import store from './plugins/store.ts'
 import appFiles from './routes/app-files.ts'
+import historyRoutes from './routes/history.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
 
@@ -26,6 +28,8 @@ export interface AppOptions {
   distDir?: string
   /** Also run a live draw in this process, writing through its own connection. */
   liveDraw?: LiveDrawPluginOptions
+  /** The clock of the next-draw answers; Date.now by default. */
+  now?: () => number
 }
 
 export async function app(fastify: FastifyInstance, options: AppOptions): Promise<void> {
@@ -35,6 +39,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(errors)
   await fastify.register(store, { dataDir: options.dataDir })
   await fastify.register(readRoute, { userid: options.userid, token: options.token })
+  await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
   if (options.liveDraw) await fastify.register(liveDraw, { ...options.liveDraw, dataDir: options.dataDir })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })

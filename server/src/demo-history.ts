@@ -99,6 +99,9 @@ function previousDrawNo(numbering: DrawNumbering, drawNo: string, date: string, 
   return numbering === 'running' ? String(count) : `${count}/${yy}`
 }
 
+/** The demo database keeps a little more than a year before the seed's latest draws (20 December 2026). */
+export const DEMO_HISTORY_FROM = '2025-12-01'
+
 export interface HistoryOptions {
   /** The exceptions of the calendar (special and no-draw dates). */
   calendar: DrawCalendar

@@ -86,8 +86,8 @@ export class HistoryStore {
   private readonly datesAll: Database.Statement<[], CalendarDate>
   private readonly addDate: Database.Statement<[string, string, string]>
 
+  /** The tables of HISTORY_SCHEMA must exist (the store's migration makes them). */
   constructor(readonly db: Database.Database) {
-    db.exec(HISTORY_SCHEMA)
     const drawCols = 'id, draw_no, draw_date, is_live, revealed'
     this.olderThan = db.prepare(
       `SELECT ${drawCols} FROM draws WHERE host = ? AND (draw_date, id) < (SELECT draw_date, id FROM draws WHERE host = ? AND draw_no = ?)

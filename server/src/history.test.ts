@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_CALENDAR_DATES, DrawCalendar, localInstant } from '#common/draw-calendar'
 import { HOST_CODES } from '#common/hosts'
 import { sortedKey } from '#common/number-rules'
-import { generateHistory, type GeneratedDraw } from './demo-history.ts'
-import { HistoryStore } from './history-store.ts'
+import { DEMO_HISTORY_FROM, generateHistory } from './demo-history.ts'
 import { SEED_DRAWS } from './seed-data.ts'
 import { openStore } from './store.ts'
 import { tempDir } from '../test-support/helpers.ts'
@@ -56,15 +55,26 @@ describe('demo history', () => {
   })
 })
 
-function storeWith(draws: readonly GeneratedDraw[]) {
+/** A new database: the seed and its demo history. */
+function demoStore() {
   const store = openStore(tempDir())
-  const hist = new HistoryStore(store.db)
-  hist.addDraws(draws)
-  return { store, hist }
+  return { store, hist: store.history }
 }
+const demoHistory = generateHistory({ calendar, from: DEMO_HISTORY_FROM })
+
+describe('a new database', () => {
+  it('keeps more than a year of every host\'s draws, indexed', () => {
+    const { store } = demoStore()
+    const oldest = store.db.prepare('SELECT host, min(draw_date) AS first FROM draws GROUP BY host').all() as Array<{ host: string; first: string }>
+    expect(oldest).toHaveLength(HOST_CODES.length)
+    for (const o of oldest) expect(o.first < '2025-12-20').toBe(true)
+    const indexed = store.db.prepare('SELECT count(*) FROM number_index').pluck().get() as number
+    expect(indexed).toBeGreaterThan(50_000)
+  })
+})
 
 describe('history reads', () => {
-  const { hist } = storeWith(history)
+  const { hist } = demoStore()
 
   it('steps back from a draw number, newest first, and says whether more are kept', () => {
     const a = hist.history({ host: 'M', before: '5712/26', limit: 2 })
@@ -80,14 +90,14 @@ describe('history reads', () => {
 
   it('gives nothing before an unknown draw number or the oldest draw', () => {
     expect(hist.history({ host: 'M', before: '9999/99', limit: 5 })).toEqual({ host: 'M', draws: [], more: false })
-    const oldest = of('T')[0]!
+    const oldest = demoHistory.find((d) => d.host === 'T')!
     expect(hist.history({ host: 'T', before: oldest.drawNo, limit: 5 })).toEqual({ host: 'T', draws: [], more: false })
   })
 })
 
 describe('number check', () => {
   // Seed and history together, as the service keeps them.
-  const { store, hist } = storeWith(history)
+  const { store, hist } = demoStore()
   const target = on('K', '2026-12-16')!.records.find((r) => r.prize === '2')!.content
   const twin = [...target].reverse().join('')
 
@@ -106,7 +116,7 @@ describe('number check', () => {
       expect(w.match).toBe(w.number === target ? 'exact' : 'permuted')
     }
     if (twin !== target) expect(hist.check(twin, false).wins.every((w) => w.number === twin)).toBe(true)
-    expect(perm.period).toEqual({ from: history.map((d) => d.drawDate).sort()[0], to: '2026-12-20T19:00:00' })
+    expect(perm.period).toEqual({ from: demoHistory.map((d) => d.drawDate).sort()[0], to: '2026-12-20T19:00:00' })
   })
 
   it('answers from the two indexes, never a scan of the index table', () => {
@@ -133,8 +143,7 @@ describe('number check', () => {
 
 describe('next draws and calendar dates', () => {
   it('announces each host\'s next draw after now and after its latest kept draw', () => {
-    const { hist } = storeWith([])
-    hist.addCalendarDates(DEMO_CALENDAR_DATES)
+    const { hist } = demoStore()
     const byHost = (now: number) => Object.fromEntries(hist.nextDraws(now).next.map((n) => [n.host, `${n.date} ${n.time}`]))
     // Before the seed's latest draws: the first after them.
     expect(byHost(localInstant('2026-12-01', '12:00'))).toMatchObject({ M: '2026-12-23 19:00', S: '2026-12-23 18:30', GD: '2026-12-21 19:00' })
@@ -143,8 +152,10 @@ describe('next draws and calendar dates', () => {
   })
 
   it('keeps an exception once', () => {
-    const { hist } = storeWith([])
+    const { hist } = demoStore()
+    const before = hist.calendarDates().length
     expect(hist.addCalendarDates([{ host: 'M', date: '2027-01-05', kind: 'special' }, { host: 'M', date: '2027-01-05', kind: 'special' }])).toBe(1)
-    expect(hist.calendarDates()).toEqual([{ host: 'M', date: '2027-01-05', kind: 'special' }])
+    expect(hist.calendarDates()).toHaveLength(before + 1)
+    expect(hist.calendarDates()).toContainEqual({ host: 'M', date: '2027-01-05', kind: 'special' })
   })
 })

@@ -12,10 +12,14 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { DrawRecord } from '#common/draw-record'
 import { HOST_CODES, type HostCode } from '#common/hosts'
+import { DEMO_CALENDAR_DATES, DrawCalendar } from '#common/draw-calendar'
+import { DEMO_HISTORY_FROM, generateHistory } from './demo-history.ts'
+import { HISTORY_SCHEMA, HistoryStore } from './history-store.ts'
 import { SEED_DRAWS } from './seed-data.ts'
 
 export const DATABASE_FILE = 'results.sqlite'
-const SCHEMA_VERSION = 1
+// 2: the number index and the calendar's exceptions (history-store.ts).
+const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE draws (
@@ -95,9 +99,12 @@ export class DrawStore {
   /** Bumped by every commit of this connection, which `data_version` does not count. */
   private ownWrites = 0
   private readonly sql: ReturnType<typeof statements>
+  /** Past draws, number checks and the calendar, on the same connection. */
+  readonly history: HistoryStore
 
   constructor(readonly db: Database.Database) {
     this.sql = statements(db)
+    this.history = new HistoryStore(db)
   }
 
   /** Changes whenever another connection (another process included) committed. */
@@ -160,6 +167,7 @@ export class DrawStore {
         id = Number(this.sql.addDraw.run(draw.host, draw.drawNo, draw.drawDate, draw.isLive ? 1 : 0).lastInsertRowid)
       }
       draw.records.forEach((r, seq) => this.sql.addRecord.run(id, seq, r.section, r.prize, r.content))
+      this.history.indexDraw(id)
       return { action, id }
     })
   }
@@ -246,21 +254,34 @@ export function openStore(dataDir: string): DrawStore {
   return new DrawStore(db)
 }
 
-/** Creates the schema and the demo draws in a new database; two processes starting at once do it once. */
+/**
+ * Creates the schema, the demo draws and their history in a new database
+ * (or adds the number index to a database of version 1); two processes
+ * starting at once do it once.
+ */
 function migrate(db: Database.Database): void {
   const userVersion = () => db.pragma('user_version', { simple: true }) as number
   if (userVersion() === SCHEMA_VERSION) return
   db.transaction(() => {
     const found = userVersion()
     if (found === SCHEMA_VERSION) return
-    if (found !== 0) throw new Error(`database schema version ${found} is not known to this service (expected ${SCHEMA_VERSION})`)
-    db.exec(SCHEMA)
-    const draw = db.prepare('INSERT INTO draws (host, draw_no, draw_date) VALUES (?, ?, ?)')
-    const record = db.prepare('INSERT INTO records (draw_id, seq, section, prize, content) VALUES (?, ?, ?, ?, ?)')
-    for (const seed of SEED_DRAWS) {
-      const id = draw.run(seed.Host, seed.DrawNo, seed.DrawDate).lastInsertRowid
-      let seq = 0
-      for (const [section, prizes] of seed.sections) for (const [prize, content] of prizes) record.run(id, seq++, section, prize, content)
+    if (found !== 0 && found !== 1) throw new Error(`database schema version ${found} is not known to this service (expected ${SCHEMA_VERSION})`)
+    if (found === 0) {
+      db.exec(SCHEMA)
+      const draw = db.prepare('INSERT INTO draws (host, draw_no, draw_date) VALUES (?, ?, ?)')
+      const record = db.prepare('INSERT INTO records (draw_id, seq, section, prize, content) VALUES (?, ?, ?, ?, ?)')
+      for (const seed of SEED_DRAWS) {
+        const id = draw.run(seed.Host, seed.DrawNo, seed.DrawDate).lastInsertRowid
+        let seq = 0
+        for (const [section, prizes] of seed.sections) for (const [prize, content] of prizes) record.run(id, seq++, section, prize, content)
+      }
+    }
+    db.exec(HISTORY_SCHEMA)
+    const history = new HistoryStore(db)
+    for (const id of db.prepare('SELECT id FROM draws').pluck().all() as number[]) history.indexDraw(id)
+    if (found === 0) {
+      history.addCalendarDates(DEMO_CALENDAR_DATES)
+      history.addDraws(generateHistory({ calendar: new DrawCalendar(DEMO_CALENDAR_DATES), from: DEMO_HISTORY_FROM }))
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   }).immediate()
