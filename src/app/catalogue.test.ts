@@ -48,7 +48,7 @@ describe('translate', () => {
 
   it('all three locales define the same keys, none empty', () => {
     const english = keysOf(LOCALES['en-us']).sort()
-    expect(english).toHaveLength(58)
+    expect(english).toHaveLength(85)
     for (const catalogue of Object.values(LOCALES)) {
       expect(keysOf(catalogue).sort()).toEqual(english)
       for (const key of english) expect(translate('x', key as MessageKey)).not.toBe('')

@@ -33,7 +33,10 @@ describe('Home', () => {
   let fetchMock: ReturnType<typeof vi.fn>
   beforeEach(() => {
     fetchMock = vi.fn()
-    vi.stubGlobal('fetch', fetchMock)
+    // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
+    vi.stubGlobal('fetch', (url: string, init: unknown) =>
+      url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init),
+    )
     reload.mockReset()
     setLocale('en-us')
   })

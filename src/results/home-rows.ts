@@ -7,6 +7,8 @@ export interface HomeEntry {
   hostID: string
   n: string
   drawDate: string
+  /** The record's IsLive is exactly "True". */
+  isLive: boolean
 }
 
 export interface HomeRow {
@@ -27,7 +29,7 @@ export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): v
   for (const record of records) {
     const row = rows.find((r) => r.code === record.Host)
     if (!row) continue
-    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
+    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate), isLive: record.IsLive === 'True' })
   }
 }
 
@@ -42,4 +44,9 @@ export const MISSING_NUMBER = '----'
 /** Where a tap on a row leads: its host's slide (every entry of a row has the row's host code). */
 export function rowTarget(row: HomeRow): string {
   return `/results?h=${row.code}`
+}
+
+/** A row's draw is settled when it has entries and none of them is live. */
+export function rowSettled(row: HomeRow): boolean {
+  return row.res.length > 0 && row.res.every((e) => !e.isLive)
 }
