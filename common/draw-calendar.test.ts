@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_CALENDAR_DATES, DrawCalendar, localDateOf, localInstant, readCalendarDate } from '#common/draw-calendar'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { DrawCalendar, localDateOf, localInstant, readCalendarDate } from '#common/draw-calendar'
 import type { HostCode } from '#common/hosts'
 
 const demo = new DrawCalendar(DEMO_CALENDAR_DATES)

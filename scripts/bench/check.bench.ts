@@ -9,10 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { addDays, DEMO_CALENDAR_DATES, DrawCalendar } from '#common/draw-calendar'
-import { generateHistory } from '../../server/src/demo-history'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { addDays, DrawCalendar } from '#common/draw-calendar'
+import { generateHistory, seededRandom } from '../../server/src/demo-history'
 import { HistoryStore } from '../../server/src/history-store'
-import { seededRandom } from '../../server/src/demo-history'
 import { openStore } from '../../server/src/store'
 
 const CHECKS = Number(process.env.BENCH_CHECKS ?? 2000)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_CALENDAR_DATES, DrawCalendar, localInstant } from '#common/draw-calendar'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { DrawCalendar, localInstant } from '#common/draw-calendar'
 import { HOST_CODES } from '#common/hosts'
 import { sortedKey } from '#common/number-rules'
 import { DEMO_HISTORY_FROM, generateHistory } from './demo-history.ts'

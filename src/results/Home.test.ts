@@ -30,9 +30,9 @@ async function mountHome() {
 }
 
 describe('Home', () => {
-  let fetchMock: ReturnType<typeof vi.fn>
+  let fetchMock: ReturnType<typeof vi.fn<(url: string, init: unknown) => Promise<Response>>>
   beforeEach(() => {
-    fetchMock = vi.fn()
+    fetchMock = vi.fn<(url: string, init: unknown) => Promise<Response>>()
     // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
     vi.stubGlobal('fetch', (url: string, init: unknown) =>
       url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init),
