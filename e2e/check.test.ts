@@ -167,3 +167,37 @@ describe('Past draws on a Results slide', () => {
     await context.close()
   })
 })
+
+describe('The new screens in the three languages', () => {
+  it.each([
+    ['en-us', 'Check my number', 'Any order', 'Next draw'],
+    ['bm-ml', 'Semak nombor saya', 'Susunan lain', 'Cabutan akan datang'],
+    ['zh-hans', '查询我的号码', '任意顺序', '下期开奖'],
+  ])('%s', async (code, homeAction, permuted, nextDraw) => {
+    const known = knownNumber()
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript((c) => localStorage.setItem('langORNX', c), code)
+    await page.goto(`${app.url}/#/`)
+    await page.locator('.home .card .next').first().waitFor()
+    expect(await page.locator('.check-action').textContent()).toContain(homeAction)
+    expect(await page.locator('.home .card .next').first().textContent()).toContain(nextDraw)
+    await shot(page, `home-${code}`)
+
+    await page.goto(`${app.url}/#/check?n=${known.n}&perm=1`)
+    await page.locator('.check-wins .win[data-match="permuted"]').first().waitFor()
+    expect(await page.locator('.check-wins .win[data-match="permuted"] .match').first().textContent()).toBe(permuted)
+    await shot(page, `check-${code}`)
+    await page.locator('#check-n').fill('12x')
+    await page.locator('.check-form .submit').click()
+    await shot(page, `check-error-${code}`)
+
+    await page.goto(`${app.url}/#/results?h=P`)
+    await page.locator('[data-slide="P"] .slide-tools .next').waitFor()
+    await expect.poll(() => page.locator('[data-slide="P"] #P_1').textContent()).toBe('9864')
+    await shot(page, `results-next-${code}`)
+    await page.locator('[data-slide="P"] [data-step="back"]').click()
+    await page.locator('[data-slide="P"] .slide-tools .final').waitFor()
+    await shot(page, `results-earlier-${code}`)
+    await context.close()
+  })
+})

@@ -79,7 +79,7 @@ const bmMl: Catalogue = {
     error_digits: 'Gunakan digit 0-9 sahaja.',
     error_length: 'Nombor 3D atau 4D mempunyai 3 atau 4 digit.',
     exact: 'Tepat',
-    permuted: 'Sebarang susunan',
+    permuted: 'Susunan lain',
     none: 'Nombor ini tidak memenangi sebarang hadiah dalam cabutan yang disimpan.',
     period: 'Cabutan disemak',
     wins: 'Kemenangan',
