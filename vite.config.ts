@@ -17,8 +17,15 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       ...Object.fromEntries(SETTING_NAMES.map((name) => [`import.meta.env.${name}`, JSON.stringify(settings[name])])),
     },
-    // Phone web views all support modulepreload; the polyfill only costs start-up time.
-    build: { target: 'es2020', reportCompressedSize: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      reportCompressedSize: true,
+      // Phone web views all support modulepreload; the polyfill only costs start-up time.
+      modulePreload: { polyfill: false },
+      // The 4D dream list (about 775 kB, loaded only when the Dictionary first opens) is
+      // meant to be that large; every other chunk stays far below the default 500 kB.
+      chunkSizeWarningLimit: 800,
+    },
     server: { proxy: { '/api': `http://localhost:${process.env.API_PORT ?? 8080}` } },
   }
 })

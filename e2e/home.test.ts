@@ -46,8 +46,8 @@ describe('Home in Chromium', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/')) api.push(req.url())
     })
-    // A phone web view: the bridge is present and fires "deviceready" when the shell is done.
-    await page.addInitScript(() => Object.assign(window, { cordova: {} }))
+    // A phone web view: the shell object is present and fires "deviceready" when the shell is done.
+    await page.addInitScript(() => Object.assign(window, { orvaneShell: {} }))
     await page.goto(app.url)
     await page.waitForTimeout(1000)
     expect(api).toEqual([])

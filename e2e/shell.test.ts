@@ -55,4 +55,12 @@ describe('the app shell in Chromium', () => {
     expect(await page.getByRole('navigation').getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page')
     await context.close()
   })
+
+  it.each(['#/results/', '#/settings/', '#//'])('%s is no screen of ours: the not-found screen', async (fragment) => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(`${app.url}/${fragment}`)
+    await expect.poll(() => page.getByText('Sorry, nothing here...').count()).toBe(1)
+    expect(await page.locator('header').count()).toBe(0)
+    await context.close()
+  })
 })

@@ -46,12 +46,17 @@ describe('translate', () => {
     expect(translate(code, 'host.zq_lotto5')).toBe('ZQ LOtto 5D')
   })
 
-  it('all three locales define the same keys, none empty', () => {
+  it('all three locales define the same keys', () => {
     const english = keysOf(LOCALES['en-us']).sort()
     expect(english).toHaveLength(85)
-    for (const catalogue of Object.values(LOCALES)) {
-      expect(keysOf(catalogue).sort()).toEqual(english)
-      for (const key of english) expect(translate('x', key as MessageKey)).not.toBe('')
+    for (const catalogue of Object.values(LOCALES)) expect(keysOf(catalogue).sort()).toEqual(english)
+  })
+
+  it.each(Object.entries(LOCALES))('%s serves every key from its own text, none blank', (code, catalogue) => {
+    for (const key of keysOf(LOCALES['en-us']) as MessageKey[]) {
+      const own = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], catalogue)
+      expect(own, key).toMatch(/\S/)
+      expect(translate(code, key), key).toBe(own)
     }
   })
 

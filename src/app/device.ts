@@ -1,8 +1,10 @@
 /**
- * The device bridge. Inside a phone web view the native shell injects a
- * bridge and fires "deviceready" on the document; in a plain browser there is
- * no bridge and the device is ready at once.
+ * The device bridge. Inside a phone web view the native shell injects its
+ * object (`window.orvaneShell`, see shell.ts) and fires "deviceready" on the
+ * document when it is done; in a plain browser there is no shell and the
+ * device is ready at once.
  */
+import { findShell, type ShellWindow } from './shell'
 
 export interface DeviceBridge {
   /** Resolves when the device reports ready; never rejects. */
@@ -11,12 +13,8 @@ export interface DeviceBridge {
   readonly native: boolean
 }
 
-interface BridgeWindow {
-  cordova?: unknown
-}
-
-export function detectDevice(win: Window & BridgeWindow = window): DeviceBridge {
-  const native = win.cordova !== undefined
+export function detectDevice(win: Window & ShellWindow = window): DeviceBridge {
+  const native = findShell(win) !== undefined
   return {
     native,
     whenReady: () =>

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { registerPush } from './push'
-import { findPushClient, wrapDevicePlugin, type DevicePushInit, type DevicePushPlugin, type PushClient } from './push-client'
+import { findShell, type ShellPush } from './shell'
 
 const APP_ID = '00000000-0000-4000-8000-000000000000'
-const STEPS = ['setLogLevel', 'beginInit', 'handleNotificationOpened', 'inFocusDisplaying', 'endInit'] as const
+const STEPS = ['setLogLevels', 'beginSetup', 'onNotificationOpened', 'setForegroundDisplay', 'finishSetup'] as const
 
 /** A client that records its calls and can be made to fail at one of them. */
 function recordingClient(failAt?: (typeof STEPS)[number]) {
@@ -12,22 +12,35 @@ function recordingClient(failAt?: (typeof STEPS)[number]) {
   const step = (name: (typeof STEPS)[number]) => (...args: unknown[]) => {
     calls.push([name, ...args])
     if (name === failAt) throw new Error(`${name} broke`)
-    if (name === 'handleNotificationOpened') opened = args[0] as (record: unknown) => void
+    if (name === 'onNotificationOpened') opened = args[0] as (record: unknown) => void
   }
-  const client = Object.fromEntries(STEPS.map((name) => [name, step(name)])) as unknown as PushClient
+  const client = Object.fromEntries(STEPS.map((name) => [name, step(name)])) as unknown as ShellPush
   return { client, calls, open: (record: unknown) => opened?.(record) }
 }
 
 describe('registerPush', () => {
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    delete (window as { orvaneShell?: unknown }).orvaneShell
+  })
 
   it('makes the five calls in order with the app identifier from the settings', () => {
     const { client, calls } = recordingClient()
     expect(registerPush({ client, error: vi.fn() })).toBe('registered')
+    expect(calls).toEqual([
+      ['setLogLevels', 6, 0],
+      ['beginSetup', APP_ID],
+      ['onNotificationOpened', expect.any(Function)],
+      ['setForegroundDisplay', 'system-notification'],
+      ['finishSetup'],
+    ])
+  })
+
+  it('finds the client the shell injected under window.orvaneShell.push', () => {
+    const { client, calls } = recordingClient()
+    Object.assign(window, { orvaneShell: { push: client } })
+    expect(registerPush({ log: vi.fn() })).toBe('registered')
     expect(calls.map((c) => c[0])).toEqual(STEPS)
-    expect(calls[0]).toEqual(['setLogLevel', 6, 0])
-    expect(calls[1]).toEqual(['beginInit', APP_ID])
-    expect(calls[3]).toEqual(['inFocusDisplaying', 'Notification'])
   })
 
   it('logs an opened notification as one line and does nothing else', () => {
@@ -50,44 +63,14 @@ describe('registerPush', () => {
     expect(error.mock.calls[0]?.[1]).toBeInstanceOf(Error)
   })
 
-  it('in a plain browser there is no client: the error goes to console.error and nothing throws', () => {
+  it.each([
+    ['a plain browser (no shell)', undefined],
+    ['a shell without a push client', {}],
+  ])('%s: the error goes to console.error and nothing throws', (_name, shell) => {
+    if (shell) Object.assign(window, { orvaneShell: shell })
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(findPushClient()).toBeUndefined()
-    expect(() => registerPush()).not.toThrow()
+    expect(findShell()).toBe(shell)
     expect(registerPush()).toBe('not-supported')
-    expect(consoleError).toHaveBeenCalled()
-  })
-})
-
-describe('the device plugin', () => {
-  function fakePlugin() {
-    const calls: [string, ...unknown[]][] = []
-    const init: DevicePushInit = {
-      handleNotificationOpened: (handler) => (calls.push(['handleNotificationOpened', handler]), init),
-      inFocusDisplaying: (option) => (calls.push(['inFocusDisplaying', option]), init),
-      endInit: () => void calls.push(['endInit']),
-    }
-    const plugin: DevicePushPlugin = {
-      setLogLevel: (levels) => void calls.push(['setLogLevel', levels]),
-      startInit: (appId) => (calls.push(['startInit', appId]), init),
-      OSInFocusDisplayOption: { None: 0, InAppAlert: 1, Notification: 2 },
-    }
-    return { plugin, calls }
-  }
-
-  it('is found under window.plugins and driven through its builder', () => {
-    const { plugin, calls } = fakePlugin()
-    const client = findPushClient({ plugins: { pushNotification: plugin } })
-    expect(registerPush({ client: client ?? null, log: vi.fn() })).toBe('registered')
-    expect(calls.map((c) => c[0])).toEqual(['setLogLevel', 'startInit', 'handleNotificationOpened', 'inFocusDisplaying', 'endInit'])
-    expect(calls[0]?.[1]).toEqual({ logLevel: 6, visualLevel: 0 })
-    expect(calls[1]?.[1]).toBe(APP_ID)
-    // The plugin's own value for the mode.
-    expect(calls[3]?.[1]).toBe(2)
-  })
-
-  it('refuses builder calls before initialisation begins', () => {
-    const client = wrapDevicePlugin(fakePlugin().plugin)
-    expect(() => client.endInit()).toThrow(/not begun/)
+    expect(consoleError).toHaveBeenCalledWith('[push] registration failed', expect.any(Error))
   })
 })

@@ -3,17 +3,17 @@
  * fixed order; any error (a browser without a push client included) ends the
  * registration at that call, goes to the console, and the app carries on.
  */
-import { findPushClient, type OpenedNotification, type PushClient } from './push-client'
+import { findShell, type OpenedNotification, type ShellPush } from './shell'
 
 /** Most detailed console log of the client; none of its messages on screen. */
 export const PUSH_LOG_LEVEL = 6
-export const PUSH_VISUAL_LEVEL = 0
+export const PUSH_SCREEN_LOG_LEVEL = 0
 
 export type PushResult = 'registered' | 'not-supported' | 'failed'
 
 export interface RegisterPushOptions {
-  /** Default: the device's client, found on the window; `null` means none. */
-  client?: PushClient | null
+  /** Default: the shell's push client (`window.orvaneShell.push`); `null` means none. */
+  client?: ShellPush | null
   /** Default the `PUSH_APP_ID` setting. */
   appId?: string
   /** Default `console.log`. */
@@ -27,16 +27,16 @@ export function notificationOpened(log: (line: string) => void): (record: Opened
 }
 
 export function registerPush(options: RegisterPushOptions = {}): PushResult {
-  const client = options.client === undefined ? findPushClient() : options.client
+  const client = options.client === undefined ? findShell()?.push : options.client
   const log = options.log ?? ((line: string) => console.log(line))
   const error = options.error ?? ((...args: unknown[]) => console.error(...args))
   try {
     if (!client) throw new Error('no push-notification client on this device')
-    client.setLogLevel(PUSH_LOG_LEVEL, PUSH_VISUAL_LEVEL)
-    client.beginInit(options.appId ?? import.meta.env.PUSH_APP_ID)
-    client.handleNotificationOpened(notificationOpened(log))
-    client.inFocusDisplaying('Notification')
-    client.endInit()
+    client.setLogLevels(PUSH_LOG_LEVEL, PUSH_SCREEN_LOG_LEVEL)
+    client.beginSetup(options.appId ?? import.meta.env.PUSH_APP_ID)
+    client.onNotificationOpened(notificationOpened(log))
+    client.setForegroundDisplay('system-notification')
+    client.finishSetup()
     return 'registered'
   } catch (err) {
     error('[push] registration failed', err)

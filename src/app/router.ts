@@ -1,13 +1,16 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router, type RouterHistory, type RouterOptions } from 'vue-router'
 import { routes } from './routes'
 
-/** Hash history with an empty base; every navigation, back and forward included, lands at (0, 0). */
-export function makeRouter(): Router {
-  return createRouter({
-    history: createWebHashHistory(),
-    routes,
-    // "/SETTINGS" is no address of ours: it shows the not-found screen.
-    sensitive: true,
-    scrollBehavior: () => ({ left: 0, top: 0 }),
-  })
+/** How the app's routes are matched and scrolled, whatever the history and table. */
+export const ROUTER_BEHAVIOUR = {
+  // Only the exact paths are screens: "/SETTINGS", "/settings/" and "//" show the not-found screen.
+  sensitive: true,
+  strict: true,
+  // Every navigation, back and forward included, lands at (0, 0).
+  scrollBehavior: () => ({ left: 0, top: 0 }),
+} as const satisfies Partial<RouterOptions>
+
+/** Hash history with an empty base. */
+export function makeRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ ...ROUTER_BEHAVIOUR, history, routes })
 }

@@ -1,17 +1,4 @@
-/** The timers the app's composables run on; injectable so tests can drive them. */
-
-/** Repeating timers (clock, watchdog). */
-export interface IntervalScheduler {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
-
-export const windowScheduler: IntervalScheduler = {
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (handle) => window.clearInterval(handle as number),
-}
-
-/** One-shot timers (re-poll, mapping pass, dictionary page). */
+/** One-shot timers (live re-poll, mapping pass), injectable so tests can drive them. */
 export interface TimeoutScheduler {
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void

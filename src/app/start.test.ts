@@ -1,14 +1,23 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in screens and layouts for tests */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h, onMounted } from 'vue'
+import { RouterView } from 'vue-router'
+import App from '../App.vue'
 import { start } from './start'
 import { locale } from './i18n'
+import type { ShellPush } from './shell'
 
 function heldDevice() {
   let release!: () => void
   const ready = new Promise<void>((resolve) => (release = resolve))
   return { device: { native: true, whenReady: () => ready }, release }
+}
+
+/** Local storage holding `lang` under "langORNX", or nothing. */
+function memoryStorage(lang: string | null) {
+  return { getItem: (k: string) => (k === 'langORNX' ? lang : null), setItem: () => undefined }
 }
 
 describe('start-up', () => {
@@ -23,7 +32,7 @@ describe('start-up', () => {
     const el = document.createElement('div')
     const { device, release } = heldDevice()
 
-    const started = start({ root, mountPoint: el, device, router, storage: { getItem: () => null } })
+    const started = start({ root, mountPoint: el, device, router, services: { storage: memoryStorage(null) } })
     await flushPromises()
     expect(el.innerHTML).toBe('')
     expect(fetchMock).not.toHaveBeenCalled()
@@ -32,6 +41,32 @@ describe('start-up', () => {
     await started
     expect(el.textContent).toBe('screen')
     expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('resolves the route only after ready: App registers for push, then the screen loads and mounts, then the layout', async () => {
+    const order: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async () => (order.push('request'), new Response('{}'))))
+    const push = { setLogLevels: () => order.push('push'), beginSetup() {}, onNotificationOpened() {}, setForegroundDisplay() {}, finishSetup() {} }
+    Object.assign(window, { orvaneShell: { push: push satisfies ShellPush } })
+    const screen = defineComponent({ setup: () => (onMounted(() => void fetch('/api')), () => h('p', 'screen')) })
+    const layout = defineComponent({ setup: () => (onMounted(() => order.push('layout')), () => h('main', h(RouterView))) })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: layout, children: [{ path: '/', component: () => (order.push('chunk'), Promise.resolve(screen)) }] }],
+    })
+    const el = document.createElement('div')
+    const { device, release } = heldDevice()
+
+    const started = start({ root: App, mountPoint: el, device, router, services: { storage: memoryStorage(null) } })
+    await flushPromises()
+    expect(order).toEqual([])
+    order.push('ready')
+    release()
+    await started
+    expect(el.textContent).toBe('screen')
+    // A screen mounts before the layout around it.
+    expect(order).toEqual(['ready', 'push', 'chunk', 'request', 'layout'])
+    delete (window as { orvaneShell?: unknown }).orvaneShell
   })
 
   it.each([
@@ -46,7 +81,7 @@ describe('start-up', () => {
       mountPoint: el,
       router,
       device: { native: false, whenReady: () => Promise.resolve() },
-      storage: { getItem: (k) => (k === 'langORNX' ? stored : null) },
+      services: { storage: memoryStorage(stored) },
     })
     expect(locale.value).toBe(expected)
   })

@@ -1,7 +1,10 @@
 /**
- * Start-up, in order: router, catalogue, boot steps, device-ready, mount.
- * Nothing is mounted (so no screen runs and no request is sent) before the
- * device reports ready.
+ * Start-up, in order: services, router, catalogue, boot steps, device-ready,
+ * mount.
+ * Nothing is mounted and no route is resolved (so no screen's chunk loads and
+ * no request is sent) before the device reports ready. The router is
+ * installed only then: its first navigation settles after App has mounted
+ * and registered for push, so the layout and the screen come after that.
  */
 import { createApp, type App as VueApp, type Component } from 'vue'
 import type { Router } from 'vue-router'
@@ -10,26 +13,28 @@ import { runBootSteps, type BootStep } from './boot'
 import { restoreLocale } from './language'
 import { detectDevice, type DeviceBridge } from './device'
 import { DEVICE_KEY } from './injection'
+import { provideServices, type ServiceOverrides } from './services'
 
 export interface StartOptions {
   root: Component
   mountPoint: string | Element
   device?: DeviceBridge
-  storage?: Pick<Storage, 'getItem'>
+  /** What is not given comes from the browser (see services.ts). */
+  services?: ServiceOverrides
   router?: Router
   go?: (address: string) => void
 }
 
 export async function start(options: StartOptions): Promise<VueApp | undefined> {
+  const { storage } = provideServices(options.services)
   const router = options.router ?? makeRouter()
-  const storage = options.storage ?? window.localStorage
   const catalogueStep: BootStep = () => {
     restoreLocale(storage)
   }
-  const app = createApp(options.root).use(router)
+  const app = createApp(options.root)
 
   const proceed = await runBootSteps(
-    [null /* the HTTP client needs no set-up: requests go through fetch */, catalogueStep],
+    [null /* the HTTP client needs no set-up: the provided transport is used as it is */, catalogueStep],
     { app, router, urlPath: window.location.pathname + window.location.search + window.location.hash },
     options.go ?? ((address) => window.location.assign(address)),
   )
@@ -38,6 +43,11 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const device = options.device ?? detectDevice()
   await device.whenReady()
   app.provide(DEVICE_KEY, device)
+  // Installing the router starts its first navigation; that settles in a later
+  // microtask at the earliest, after the synchronous mount below.
+  app.use(router)
   app.mount(options.mountPoint)
+  // A failed first navigation is reported by the router itself.
+  await router.isReady().catch(() => undefined)
   return app
 }

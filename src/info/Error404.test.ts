@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { createMemoryHistory } from 'vue-router'
+import { makeRouter } from '../app/router'
+import { provideServices } from '../app/services'
 import MyLayout from '../layout/MyLayout.vue'
 import App from '../App.vue'
 
 vi.mock('../app/push', () => ({ registerPush: vi.fn() }))
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow: vi.fn(), succeeded: vi.fn() }), reload: vi.fn() }))
 
 async function open(path: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = makeRouter(createMemoryHistory())
   await router.push(path)
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -19,14 +19,14 @@ async function open(path: string) {
 describe('the not-found screen', () => {
   beforeEach(() => {
     // Home asks the results service on mount; leave the answer pending.
-    vi.stubGlobal('fetch', () => new Promise(() => {}))
+    provideServices({ results: { fetch: () => new Promise(() => {}) } })
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
+    provideServices()
     document.body.innerHTML = ''
   })
 
-  it.each(['/setings', '/result', '/home', '/policy/extra', '/a/b/c'])('%s shows it without header or navigation bar', async (path) => {
+  it.each(['/setings', '/result', '/home', '/policy/extra', '/a/b/c', '/results/', '/settings/', '//', '/SETTINGS'])('%s shows it without header or navigation bar', async (path) => {
     const { wrapper } = await open(path)
     expect(wrapper.find('.not-found').exists()).toBe(true)
     expect(wrapper.get('.not-found img').attributes('src')).toBe('statics/not-found.png')
@@ -49,7 +49,7 @@ describe('the not-found screen', () => {
   })
 
   it.each(['/', '/policy', '/settings', '/results', '/results?h=P', '/luckyspin', '/dictionary'])('%s stays inside the layout', (path) => {
-    const router = createRouter({ history: createMemoryHistory(), routes })
+    const router = makeRouter(createMemoryHistory())
     expect(router.resolve(path).matched[0]?.components?.default).toBe(MyLayout)
   })
 })

@@ -5,6 +5,17 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { locale, setLocale } from '../app/i18n'
 import Settings from './Settings.vue'
+import { provideServices } from '../app/services'
+
+const storage = (() => {
+  const data = new Map<string, string>()
+  return {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    clear: () => data.clear(),
+    size: () => data.size,
+  }
+})()
 
 async function open(initialLocale = 'en-us') {
   setLocale(initialLocale)
@@ -26,7 +37,10 @@ async function open(initialLocale = 'en-us') {
 }
 
 describe('Settings', () => {
-  beforeEach(() => localStorage.clear())
+  beforeEach(() => {
+    storage.clear()
+    provideServices({ storage })
+  })
   afterEach(() => {
     vi.restoreAllMocks()
     setLocale('en-us')
@@ -50,20 +64,26 @@ describe('Settings', () => {
     expect(wrapper.emitted('headername')).toEqual([['Settings']])
   })
 
-  it.each([
-    ['bm-ml', ['false', 'true', 'false']],
-    ['zh-hans', ['false', 'false', 'true']],
-    ['klingon', ['false', 'false', 'false']],
-  ])('opened in %s the language switches show %j', async (code, expected) => {
-    const { state } = await open(code)
-    expect(state().slice(1).map((s) => s[1])).toEqual(expected)
+  // The toggle rules themselves are tabled in language-toggles.test.ts; these rows show the screen wiring
+  // them to the current locale at mount, to the locale after a tap and to storage.
+  it.each<[string, string[], string, string[], string | null]>([
+    ['bm-ml', ['false', 'true', 'false'], 'Melayu', ['false', 'true', 'false'], null],
+    ['klingon', ['false', 'false', 'false'], '简体中文', ['false', 'false', 'true'], 'zh-hans'],
+    ['zh-hans', ['false', 'false', 'true'], 'English', ['true', 'false', 'false'], 'en-us'],
+  ])('opened in %s (switches %j), a tap on %s leaves %j and stores %j', async (code, before, tapped, after, stored) => {
+    const { state, languageSwitch } = await open(code)
+    expect(state().slice(1).map((s) => s[1])).toEqual(before)
+    await languageSwitch(tapped).trigger('click')
+    expect(state().slice(1).map((s) => s[1])).toEqual(after)
+    expect(locale.value).toBe(stored ?? code)
+    expect(storage.getItem('langORNX')).toBe(stored)
   })
 
   it('switching to Malay turns English off, changes the texts at once and stores "bm-ml"', async () => {
     const { wrapper, state, languageSwitch } = await open()
     await languageSwitch('Melayu').trigger('click')
     expect(locale.value).toBe('bm-ml')
-    expect(localStorage.getItem('langORNX')).toBe('bm-ml')
+    expect(storage.getItem('langORNX')).toBe('bm-ml')
     expect(state().slice(1)).toEqual([
       ['English (Lalai)', 'false'],
       ['Melayu', 'true'],
@@ -75,29 +95,12 @@ describe('Settings', () => {
     expect(wrapper.emitted('headername')).toEqual([['Settings']])
   })
 
-  it('a tap on the current language keeps it on and stores nothing', async () => {
-    const setItem = vi.spyOn(Storage.prototype, 'setItem')
-    const { state, languageSwitch } = await open('zh-hans')
-    await languageSwitch('简体中文').trigger('click')
-    expect(state().slice(1).map((s) => s[1])).toEqual(['false', 'false', 'true'])
-    expect(locale.value).toBe('zh-hans')
-    expect(setItem).not.toHaveBeenCalled()
-  })
-
-  it('with an unknown locale, a tap turns that language on and switches to it', async () => {
-    const { state, languageSwitch } = await open('klingon')
-    await languageSwitch('简体中文').trigger('click')
-    expect(state().slice(1).map((s) => s[1])).toEqual(['false', 'false', 'true'])
-    expect(locale.value).toBe('zh-hans')
-    expect(localStorage.getItem('langORNX')).toBe('zh-hans')
-  })
-
   it('the notification switch flips alone and is on again at the next visit', async () => {
     const first = await open()
     await first.switches()[0]!.trigger('click')
     expect(first.switches()[0]!.attributes('aria-checked')).toBe('false')
     expect(locale.value).toBe('en-us')
-    expect(localStorage.length).toBe(0)
+    expect(storage.size()).toBe(0)
     first.wrapper.unmount()
     const again = await open()
     expect(again.switches()[0]!.attributes('aria-checked')).toBe('true')

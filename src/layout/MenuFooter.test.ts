@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setLocale } from '../app/i18n'
-import { Root, shellRouter } from './test-pages'
+import { Root, shellRouter } from '../../test-support/shell-pages'
 
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow: vi.fn() }), reload: vi.fn() }))
 
 async function open(path: string) {
   const router = shellRouter()

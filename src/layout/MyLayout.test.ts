@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setLocale } from '../app/i18n'
-import { Root, SCREEN_PATHS, shellRouter, stubScreen } from './test-pages'
+import { provideServices } from '../app/services'
+import { Root, SCREEN_PATHS, shellRouter, stubScreen } from '../../test-support/shell-pages'
 
-const reloadNow = vi.hoisted(() => vi.fn())
-vi.mock('../app/reload', () => ({ reloader: () => ({ reloadNow }), reload: vi.fn() }))
+const reloadNow = vi.fn()
+provideServices({ reloader: { reload: vi.fn(), reloadNow, succeeded: vi.fn(), attempts: () => 0 } })
 
 async function open(path: string, home = stubScreen('Home', 'home', { getLatestDraw: vi.fn() })) {
   const router = shellRouter(home)
@@ -96,6 +97,20 @@ describe('MyLayout', () => {
     vi.setSystemTime(Date.now() + 60_000)
     vi.advanceTimersByTime(1000)
     expect(reloadNow).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('a step that changes only the query makes the screen anew, back included', async () => {
+    const { wrapper, router } = await open('/results?h=ZQ')
+    const first = wrapper.get('.screen-Results').element
+    await router.push('/results?h=T')
+    await flushPromises()
+    const second = wrapper.get('.screen-Results').element
+    expect(second).not.toBe(first)
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/results?h=ZQ')
+    expect(wrapper.get('.screen-Results').element).not.toBe(second)
     wrapper.unmount()
   })
 

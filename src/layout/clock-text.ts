@@ -2,18 +2,12 @@
  * The header clock's text: "MMMM Do YYYY, h:mm:ss a" in the device's local
  * time, with English month names and ordinals whatever the interface language.
  */
-import dayjs from 'dayjs'
-
-/** English ordinal suffix: 11th-13th are "th", otherwise by the last digit. */
-export function ordinal(day: number): string {
-  const lastTwo = day % 100
-  if (lastTwo >= 11 && lastTwo <= 13) return `${day}th`
-  const suffix = ['th', 'st', 'nd', 'rd'][day % 10] ?? 'th'
-  return `${day}${suffix}`
-}
+import { monthName, ordinal, twoDigits, year } from '../app/date-text'
 
 /** e.g. "April 4th 2020, 3:07:09 pm". */
 export function clockText(at: Date | number): string {
-  const d = dayjs(at)
-  return `${d.format('MMMM')} ${ordinal(d.date())} ${d.format('YYYY, h:mm:ss a')}`
+  const d = new Date(at)
+  const hours = d.getHours()
+  const time = `${hours % 12 || 12}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())} ${hours < 12 ? 'am' : 'pm'}`
+  return `${monthName(d)} ${ordinal(d.getDate())} ${year(d)}, ${time}`
 }

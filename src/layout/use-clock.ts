@@ -1,13 +1,12 @@
-import { onScopeDispose, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 import { TICK_MS } from '../app/constants'
+import { services } from '../app/services'
 import { clockText } from './clock-text'
-import { windowScheduler, type IntervalScheduler } from '../app/scheduler'
 
 export interface ClockOptions {
-  /** Current time in ms. Default `Date.now`. */
+  /** Current time in ms. Default: the provided services' clock. */
   now?: () => number
-  /** Default the window's timers. */
-  scheduler?: IntervalScheduler
   /** Default 1000 ms. */
   intervalMs?: number
 }
@@ -24,25 +23,14 @@ export interface Clock {
  * is set on each tick only, so the line stays empty during the first second.
  */
 export function useClock(options: ClockOptions = {}): Clock {
-  const now = options.now ?? Date.now
-  const scheduler = options.scheduler ?? windowScheduler
-  const intervalMs = options.intervalMs ?? TICK_MS
+  const now = options.now ?? (() => services().now())
   const realTime = ref('')
-  let handle: unknown
-
-  function stop(): void {
-    if (handle === undefined) return
-    scheduler.clearInterval(handle)
-    handle = undefined
-  }
-
-  function start(): void {
-    stop()
-    handle = scheduler.setInterval(() => {
+  const { pause, resume } = useIntervalFn(
+    () => {
       realTime.value = clockText(now())
-    }, intervalMs)
-  }
-
-  onScopeDispose(stop, true)
-  return { realTime, start, stop }
+    },
+    options.intervalMs ?? TICK_MS,
+    { immediate: false },
+  )
+  return { realTime, start: resume, stop: pause }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useWatchdog } from './use-watchdog'
+import { provideServices } from '../app/services'
 
 /** A watchdog on an injected wall clock that the test moves by hand between ticks. */
 function setup() {
@@ -71,18 +72,17 @@ describe('useWatchdog', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('by default reloads the app at once', async () => {
-    vi.resetModules()
-    const reloadNow = vi.fn()
-    vi.doMock('../app/reload', () => ({ reloader: () => ({ reloadNow }) }))
-    const { useWatchdog: fresh } = await import('./use-watchdog')
+  it('by default reads the provided clock and reloads at once through the provided reloader', () => {
     let now = 0
+    const reloader = { reload: vi.fn(), reloadNow: vi.fn(), succeeded: vi.fn(), attempts: () => 0 }
+    provideServices({ now: () => now, reloader })
     const scope = effectScope()
-    scope.run(() => fresh({ now: () => now }))!.start()
+    scope.run(() => useWatchdog())!.start()
     now += 11_000
     vi.advanceTimersByTime(1000)
-    expect(reloadNow).toHaveBeenCalledTimes(1)
+    expect(reloader.reloadNow).toHaveBeenCalledTimes(1)
+    expect(reloader.reload).not.toHaveBeenCalled()
     scope.stop()
-    vi.doUnmock('../app/reload')
+    provideServices()
   })
 })

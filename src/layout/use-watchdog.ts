@@ -1,18 +1,15 @@
-import { onScopeDispose } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 import { TICK_MS, WATCHDOG_GAP_MS } from '../app/constants'
-import { reloader } from '../app/reload'
-import { windowScheduler, type IntervalScheduler } from '../app/scheduler'
+import { services } from '../app/services'
 
 export interface WatchdogOptions {
-  /** Wall-clock time in ms. Default `Date.now`. */
+  /** Wall-clock time in ms. Default: the provided services' clock. */
   now?: () => number
-  /** Default the window's timers. */
-  scheduler?: IntervalScheduler
   /** Default 1000 ms. */
   intervalMs?: number
   /** A tick more than this long after the previous one fires `onStale`. Default 10000 ms. */
   gapMs?: number
-  /** Default: reload the app at once (a resume, not a failure, so no backoff). */
+  /** Default: reload the app at once through the provided reloader (a resume, not a failure, so no backoff). */
   onStale?: () => void
 }
 
@@ -28,36 +25,30 @@ export interface Watchdog {
  * not ticks; a backward clock jump gives a negative gap and never reloads.
  */
 export function useWatchdog(options: WatchdogOptions = {}): Watchdog {
-  const now = options.now ?? Date.now
-  const scheduler = options.scheduler ?? windowScheduler
-  const intervalMs = options.intervalMs ?? TICK_MS
+  const now = options.now ?? (() => services().now())
   const gapMs = options.gapMs ?? WATCHDOG_GAP_MS
-  const onStale = options.onStale ?? (() => reloader().reloadNow())
-  let handle: unknown
+  const onStale = options.onStale ?? (() => services().reloader.reloadNow())
   let lastTick = 0
 
-  function stop(): void {
-    if (handle === undefined) return
-    scheduler.clearInterval(handle)
-    handle = undefined
-  }
+  const { pause, resume } = useIntervalFn(
+    () => {
+      const current = now()
+      if (current - lastTick > gapMs) {
+        pause()
+        onStale()
+        return
+      }
+      lastTick = current
+    },
+    options.intervalMs ?? TICK_MS,
+    { immediate: false },
+  )
 
-  function tick(): void {
-    const current = now()
-    if (current - lastTick > gapMs) {
-      stop()
-      onStale()
-      return
-    }
-    lastTick = current
+  return {
+    start() {
+      lastTick = now()
+      resume()
+    },
+    stop: pause,
   }
-
-  function start(): void {
-    stop()
-    lastTick = now()
-    handle = scheduler.setInterval(tick, intervalMs)
-  }
-
-  onScopeDispose(stop, true)
-  return { start, stop }
 }

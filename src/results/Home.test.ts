@@ -5,10 +5,12 @@ import { defineComponent } from 'vue'
 import Home from './Home.vue'
 import { HOST_CODES } from './hosts'
 import { setLocale } from '../app/i18n'
+import { provideServices } from '../app/services'
+import type { Reloader } from '../app/reloader'
 import type { DrawRecord } from '#common/draw-record'
 
 const reload = vi.fn()
-vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))
+const reloader: Reloader = { reload: () => reload(), reloadNow: () => {}, succeeded: () => {}, attempts: () => 0 }
 
 const rec = (Host: string, Prize: string, Content: string, DrawDate = '2020-04-04T19:00:00'): DrawRecord => ({
   Host, Prize, Content, DrawDate, Section: '', DrawNo: '1', IsLive: 'False',
@@ -34,13 +36,12 @@ describe('Home', () => {
   beforeEach(() => {
     fetchMock = vi.fn<(url: string, init: unknown) => Promise<Response>>()
     // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
-    vi.stubGlobal('fetch', (url: string, init: unknown) =>
-      url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init),
-    )
+    const fetch = (url: string, init: unknown) => (url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init))
+    provideServices({ results: { fetch }, reloader })
     reload.mockReset()
     setLocale('en-us')
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => provideServices())
 
   it('shows the spinner, then ten rows in host order with their prizes and date; emits its title', async () => {
     fetchMock.mockResolvedValueOnce(answer({ Msg: 'OK', Data: JSON.stringify(allHosts('1')) }))

@@ -7,9 +7,11 @@ import { setLocale } from '../app/i18n'
 import type { DrawsOutcome } from './api'
 import type { DrawRecord } from '#common/draw-record'
 import { HOST_CODES } from './hosts'
+import { provideServices } from '../app/services'
+import type { Reloader } from '../app/reloader'
 
 const reload = vi.fn()
-vi.mock('../app/reload', () => ({ reload: () => reload(), reloader: () => ({ succeeded: () => {} }) }))
+const reloader: Reloader = { reload: () => reload(), reloadNow: () => {}, succeeded: () => {}, attempts: () => 0 }
 const requestDraws = vi.fn<(processId: number, paramInput: string) => Promise<DrawsOutcome>>()
 vi.mock('./api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./api')>()),
@@ -62,12 +64,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   requestDraws.mockReset()
   reload.mockReset()
+  provideServices({ reloader })
   setLocale('en-us')
 })
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  provideServices()
 })
 
 const THREE = [rec('M', '1', '1111'), rec('T', '1', '2222'), rec('GD', '1', '3333')]

@@ -73,6 +73,30 @@ describe('reading the answer envelope', () => {
     expect(outcome).toEqual({ kind: 'records', records: [{ ...record, Content: '1234' }, { ...record, Prize: '2', IsLive: '' }] })
   })
 
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['records', async () => Response.json({ Msg: 'Success', Data: JSON.stringify([record]) }), true],
+    ['"No record found."', async () => Response.json({ Msg: 'No record found.' }), true],
+    ['unreadable Data', async () => Response.json({ Msg: '', Data: '<html>' }), false],
+    ['a 502', async () => new Response('bad gateway', { status: 502 }), false],
+    ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('after %s the transport hears of a readable answer: %s', async (_name, reply, readable) => {
+    const onReadableAnswer = vi.fn()
+    const request = requestDraws(8880010, RESULTS_PARAM_INPUT, { fetch: vi.fn(reply), onReadableAnswer })
+    if (readable) await request
+    else await expect(request).rejects.toThrow()
+    expect(onReadableAnswer).toHaveBeenCalledTimes(readable ? 1 : 0)
+  })
+
+  it('an aborted request is a failure', async () => {
+    const fetch = vi.fn((_url: string, init: { signal?: AbortSignal }) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    )
+    const controller = new AbortController()
+    const request = requestDraws(8880020, HOME_PARAM_INPUT, { fetch, signal: controller.signal, onReadableAnswer: vi.fn() })
+    controller.abort(new Error('left the screen'))
+    await expect(request).rejects.toThrow('left the screen')
+  })
+
   it('a transport failure rejects', async () => {
     const fetch = vi.fn(async () => {
       throw new TypeError('Failed to fetch')

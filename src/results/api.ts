@@ -3,12 +3,12 @@
  * `requestDraws` reads the answer envelope and resolves to the records, or
  * to "empty" for the service's "No record found."; every other outcome
  * (transport error, non-success status, unreadable `Data`) rejects, and the
- * caller's failure path reloads the app.
+ * caller's failure path reloads the app. What it sends with and whom it tells
+ * about a readable answer come from the provided services (start-up's).
  */
 import { NO_RECORD_MSG, type DrawRecord } from '#common/draw-record'
-import { reloader } from '../app/reload'
-
 import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
+import { services, type FetchLike, type ResultsTransport } from '../app/services'
 
 export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from '#common/read-protocol'
 export const API_PATH = `${import.meta.env.RESULTS_BASE}${READ_PATH}`
@@ -40,16 +40,18 @@ export interface ApiAnswer {
   body: unknown
 }
 
-export type FetchLike = (input: string, init: { method: 'GET'; headers: HeaderSet }) => Promise<Response>
+export type { FetchLike }
 
-/** HTTP GET with no body; no time limit and no retry of its own. Rejects on a transport failure. */
+/** HTTP GET with no body; no time limit and no retry of its own. Rejects on a transport failure or an abort. */
 export async function apiGet(
   address: string,
   params: QueryParams,
   headers: HeaderSet,
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  signal?: AbortSignal,
 ): Promise<ApiAnswer> {
-  const response = await fetchImpl(`${address}?${buildQuery(params)}`, { method: 'GET', headers })
+  const init = signal ? { method: 'GET' as const, headers, signal } : { method: 'GET' as const, headers }
+  const response = await fetchImpl(`${address}?${buildQuery(params)}`, init)
   const body: unknown = response.ok ? await response.json() : undefined
   return { status: response.status, ok: response.ok, body }
 }
@@ -92,19 +94,24 @@ function toRecord(item: unknown, index: number): DrawRecord {
   }
 }
 
-export interface RequestOptions {
-  fetch?: FetchLike
+/** Each given part replaces that of the provided transport. */
+export interface RequestOptions extends Partial<ResultsTransport> {
+  /** Aborts the request (a failure for the caller). Default: the transport's time limit, if it has one. */
+  signal?: AbortSignal
 }
 
-/** Sends one of the two requests and reads its answer; a readable answer resets the reload backoff. */
+/** Sends one of the two requests and reads its answer; a readable answer is reported to the transport. */
 export async function requestDraws(processId: number, paramInput: string, options: RequestOptions = {}): Promise<DrawsOutcome> {
+  const { signal, ...parts } = options
+  const transport: ResultsTransport = { ...services().results, ...parts }
+  const limit = signal ?? (transport.timeoutMs === undefined ? undefined : AbortSignal.timeout(transport.timeoutMs))
   const params: QueryParams = [
     ['catalog_id', CATALOG_ID],
     ['process_id', processId],
     ['rev_no', REV_NO],
     ['param_input', paramInput],
   ]
-  const outcome = readAnswer(await apiGet(API_PATH, params, apiHeaders(), options.fetch))
-  reloader().succeeded()
+  const outcome = readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, limit))
+  transport.onReadableAnswer()
   return outcome
 }

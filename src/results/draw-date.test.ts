@@ -7,6 +7,8 @@ describe('draw-date texts', () => {
     ['2020-04-23 19:30:00', '[04/23 Thu]', '23/04/2020 [Thu]'],
     ['2021-03-06T00:00:00', '[03/06 Sat]', '6/03/2021 [Sat]'],
     ['2026-12-31T23:59:59', '[12/31 Thu]', '31/12/2026 [Thu]'],
+    ['2026-12-31', '[12/31 Thu]', '31/12/2026 [Thu]'],
+    ['2021/3/6 7:05', '[03/06 Sat]', '6/03/2021 [Sat]'],
   ])('%s', (text, home, results) => {
     expect(homeDrawDate(text)).toBe(home)
     expect(resultsDrawDate(text)).toBe(results)

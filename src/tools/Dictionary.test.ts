@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Dictionary from './Dictionary.vue'
 import { setLocale } from '../app/i18n'
-import { pagingLists } from './dictionary/test-lists'
+import { pagingLists } from '../../test-support/dictionary-lists'
+import { fakeIntersectionObservers } from '../../test-support/intersection'
 
 vi.mock('./dictionary/load', () => ({ loadLists: () => Promise.resolve(pagingLists()) }))
 
@@ -21,9 +22,14 @@ async function wait(ms: number) {
 const shownNumbers = (wrapper: Awaited<ReturnType<typeof mountScreen>>) => wrapper.findAll('.dictionary-card .no').map((n) => n.text())
 
 describe('Dictionary screen', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // happy-dom lays nothing out: the list's end is always in reach.
+    fakeIntersectionObservers(() => true, true)
+  })
   afterEach(() => {
     vi.useRealTimers()
+    vi.unstubAllGlobals()
     setLocale('en-us')
     window.scrollTo(0, 0)
   })
@@ -60,6 +66,9 @@ describe('Dictionary screen', () => {
     const wrapper = await mountScreen()
     await wait(1020)
     await wrapper.find('input').setValue('007')
+    expect(shownNumbers(wrapper)).toEqual(['007'])
+    // The page asked for before the typing adds nothing when its wait ends.
+    await wait(1020)
     expect(shownNumbers(wrapper)).toEqual(['007'])
     expect(wrapper.find('.loading-dots').exists()).toBe(false)
 

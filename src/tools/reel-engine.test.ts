@@ -177,18 +177,36 @@ function chiSquare(counts: number[]): number {
 // ---- options and set-up ----------------------------------------------------
 
 describe('options', () => {
-  it.each<[string, Partial<ReelOptions<FakeView>>, Partial<ReelOptions<unknown>>]>([
-    ['nothing given: the defaults', {}, {}],
-    ['a given field replaces its default', { number: 4, easing: 'easeOutSine' }, { number: 4, easing: 'easeOutSine' }],
-    ['a field given as undefined keeps its default', { number: undefined, loops: 7 }, { loops: 7 }],
-    ['a list of winning numbers', { winnerNumber: [2, 3] }, { winnerNumber: [2, 3] }],
-  ])('%s', (_, given, changed) => {
-    const { set } = makeSet(5, given)
-    expect(set.options).toEqual({ ...defaultOptions, ...changed })
+  /** One spin to its end; what the engine did, seen from outside. */
+  function spinOnce(given: Partial<ReelOptions<FakeView>>, stops: number[]) {
+    const won: number[] = []
+    const { strip, animator, set } = makeSet(10, { ...given, onWin: (count) => won.push(count) }, stopsSource(10, stops))
+    set.playSlots()
+    animator.runAll()
+    const motions = strip.reels.map((v) => animator.motionsOf(v))
+    return { reels: strip.reels.length, motions, won, end: animator.now }
+  }
+
+  it('with nothing given: three reels, six passes and a swing stop each, winner 1, within 7000 ms', () => {
+    const { reels, motions, won, end } = spinOnce({}, [1, 5, 1])
+    expect(reels).toBe(3)
+    expect(motions.map((m) => m.length)).toEqual([7, 7, 7])
+    expect(motions.map((m) => m.at(-1)!.easing)).toEqual(['swing', 'swing', 'swing'])
+    expect(won).toEqual([2])
+    // Six passes (about 2916.67 ms) and the stop on 1, the longest (5833.33 ms).
+    expect(end).toBeCloseTo(2916.67 + 5833.33, 1)
   })
 
-  it('defaults are those of the engine and cannot be changed by a caller', () => {
-    expect(defaultOptions).toMatchObject({ number: 3, winnerNumber: 1, spinner: null, spinEvent: 'click', easing: 'swing', time: 7000, loops: 6 })
+  it.each<[string, Partial<ReelOptions<FakeView>>, number, number]>([
+    ['a given field replaces its default', { number: 4, loops: 2 }, 4, 3],
+    ['a field given as undefined keeps its default', { number: undefined, loops: 7 }, 3, 8],
+  ])('%s', (_, given, reels, motionsPerReel) => {
+    const spin = spinOnce(given, [2])
+    expect(spin.reels).toBe(reels)
+    expect(spin.motions.every((m) => m.length === motionsPerReel)).toBe(true)
+  })
+
+  it('the defaults cannot be changed by a caller', () => {
     expect(Object.isFrozen(defaultOptions)).toBe(true)
   })
 })
@@ -197,14 +215,8 @@ describe('set-up', () => {
   it('measures the strip, builds the window and one strip copy per reel, in order', () => {
     const { strip, set, animator } = makeSet(10, { number: 4, time: 1000, loops: 7 })
     expect(strip.steps).toEqual(['movable', 'copy', 'window', 'reel', 'reel', 'reel', 'reel'])
-    expect(set.itemHeight).toBe(100)
-    expect(set.liCount).toBe(10)
-    expect(set.listHeight).toBe(1000)
-    expect(set.increment).toBeCloseTo(1000 / 49, 10)
-    expect(set.allSlots.map((s) => s.view)).toEqual(strip.reels)
     for (const view of strip.reels) expect(view.items).toEqual([...items(10), 'item1'])
-    // At rest before the first spin: every reel on item 1, no stop yet, nothing moving.
-    expect(set.allSlots.map((s) => s.number)).toEqual([0, 0, 0, 0])
+    // At rest before the first spin: every reel on item 1, nothing moving.
     expect(strip.reels.map((v) => animator.offset(v))).toEqual([0, 0, 0, 0])
     expect(animator.log).toHaveLength(0)
     expect(set.isSpinning).toBe(false)
@@ -215,10 +227,12 @@ describe('set-up', () => {
     const control = new FakeControl()
     const strips = [new FakeStrip(items(3)), new FakeStrip(items(5))]
     const sets = ReelSet.create(strips, { number: 2, spinner: control }, { animator })
-    expect(sets.map((s) => s.liCount)).toEqual([3, 5])
-    expect(sets.map((s) => s.allSlots.length)).toEqual([2, 2])
-    expect(sets[0]!.allSlots[0]!.view).not.toBe(sets[1]!.allSlots[0]!.view)
-    expect(control.bound).toBe(2)
+    expect(strips.map((s) => s.reels.length)).toEqual([2, 2])
+    control.fire()
+    expect(sets.map((s) => s.isSpinning)).toEqual([true, true])
+    animator.runAll()
+    // Each strip's reels pass over its own items only.
+    expect(strips.map((s) => animator.motionsOf(s.reels[0]!)[0]!.from)).toEqual([-300, -500])
     expect(ReelSet.create([], {}, { animator })).toEqual([])
   })
 })
@@ -234,10 +248,12 @@ describe('pass and stop durations', () => {
     ['one loop', 1000, 1, 10, [0], 5000],
   ])('%s: passes and final stop', (_, time, loops, n, passes, finalForOne) => {
     for (const t of [1, 2, Math.ceil(n / 2), n]) {
-      const { set, animator } = makeSet(n, { number: 1, time, loops }, stopsSource(n, [t]))
+      let ended: number[] = []
+      const { strip, set, animator } = makeSet(n, { number: 1, time, loops, onEnd: (stops) => (ended = stops) }, stopsSource(n, [t]))
       set.playSlots()
       animator.runAll()
-      const motions = animator.motionsOf(set.allSlots[0]!.view)
+      const view = strip.reels[0]!
+      const motions = animator.motionsOf(view)
       expect(motions).toHaveLength(loops + 1)
       const passMotions = motions.slice(0, loops)
       passMotions.forEach((m, i) => {
@@ -247,10 +263,8 @@ describe('pass and stop durations', () => {
       const final = motions.at(-1)!
       expect(final.duration).toBeCloseTo(finalForOne / t, 2)
       expect(final).toMatchObject({ from: -n * 100, to: -(t - 1) * 100, easing: 'swing' })
-      expect(set.allSlots[0]!.spinSpeed).toBeCloseTo(time / loops, 10)
-      expect(set.allSlots[0]!.loopCount).toBe(loops)
-      expect(animator.offset(set.allSlots[0]!.view)).toBe(-(t - 1) * 100)
-      expect(set.allSlots[0]!.number).toBe(t)
+      expect(animator.offset(view)).toBe(-(t - 1) * 100)
+      expect(ended).toEqual([t])
     }
   })
 
@@ -262,8 +276,8 @@ describe('pass and stop durations', () => {
   })
 
   it('a pass moves the strip downward, so the window shows the items in reverse order', () => {
-    const { set, animator } = makeSet(5, { number: 1, time: 7000, loops: 6 })
-    const view = set.allSlots[0]!.view
+    const { strip, set, animator } = makeSet(5, { number: 1, time: 7000, loops: 6 })
+    const view = strip.reels[0]!
     set.playSlots()
     animator.advance(0) // the first pass lasts 0 ms
     animator.advance(194.44 * 1.5) // somewhere inside the third pass
@@ -298,16 +312,16 @@ describe('stop numbers', () => {
     ['digit strip', 10, 27.88],
     ['a strip of two', 2, 10.83],
   ])('%s: stops 1..n only, each equally likely (chi-square, p = 0.001)', (_, n, critical) => {
-    const { set, animator } = makeSet(n, { number: 4, time: 1000, loops: 7 }, seeded(20261222 + n))
     const counts = new Array<number>(n).fill(0)
     let seen = 0
-    set.options.onEnd = (stops) => {
+    const onEnd = (stops: number[]) => {
       for (const s of stops) {
         expect(Number.isInteger(s) && s >= 1 && s <= n).toBe(true)
         counts[s - 1]! += 1
         seen++
       }
     }
+    const { set, animator } = makeSet(n, { number: 4, time: 1000, loops: 7, onEnd }, seeded(20261222 + n))
     for (let spin = 0; spin < 5000; spin++) {
       set.playSlots()
       animator.runAll()
@@ -319,12 +333,12 @@ describe('stop numbers', () => {
   })
 
   it('the reels of one spin draw independently: pairs of neighbouring digits are uniform too', () => {
-    const { set, animator } = makeSet(10, { number: 4, time: 1000, loops: 7 }, seeded(7))
     const pairs = new Array<number>(100).fill(0)
-    set.options.onEnd = (stops) => {
+    const onEnd = (stops: number[]) => {
       pairs[(stops[0]! - 1) * 10 + (stops[1]! - 1)]! += 1
       pairs[(stops[2]! - 1) * 10 + (stops[3]! - 1)]! += 1
     }
+    const { set, animator } = makeSet(10, { number: 4, time: 1000, loops: 7, onEnd }, seeded(7))
     for (let spin = 0; spin < 10000; spin++) {
       set.playSlots()
       animator.runAll()
@@ -354,8 +368,6 @@ describe('callbacks and winners', () => {
     animator.runAll()
     expect(calls).toEqual(['start(0) moving=0', 'end 4,7,4 spinning=true', 'win 2 [0,2] 4,7,4 spinning=true'])
     expect(set.isSpinning).toBe(false)
-    expect(set.doneCount).toBe(3)
-    expect(set.winCount).toBe(2)
   })
 
   it.each<[string, number | number[], number[], { count: number; winners: number[] } | null]>([
@@ -384,15 +396,18 @@ describe('callbacks and winners', () => {
     expect(won).toEqual(expected && { ...expected, stops })
   })
 
-  it('a new spin clears the previous win count and winners', () => {
-    const { set, animator } = makeSet(10, { number: 2, winnerNumber: 1 }, stopsSource(10, [1, 1, 2, 2]))
-    set.playSlots()
-    animator.runAll()
-    expect(set.winners).toHaveLength(2)
-    set.playSlots()
-    expect([set.winCount, set.doneCount, set.winners.length]).toEqual([0, 0, 0])
-    animator.runAll()
-    expect([set.winCount, set.doneCount]).toEqual([0, 2])
+  it('a new spin counts its own winners only', () => {
+    const won: [number, number[]][] = []
+    const { set, animator } = makeSet(
+      10,
+      { number: 2, winnerNumber: 1, onWin: (count, winners) => won.push([count, winners.map((v) => v.reel)]) },
+      stopsSource(10, [1, 1, 1, 2, 2, 2]),
+    )
+    for (let spin = 0; spin < 3; spin++) {
+      set.playSlots()
+      animator.runAll()
+    }
+    expect(won).toEqual([[2, [0, 1]], [1, [0]]])
   })
 })
 
@@ -440,11 +455,10 @@ describe('events', () => {
     button.fire()
     animator.advance(1500)
     const motionsSoFar = animator.log.length
-    const speeds = set.allSlots.map((s) => [s.spinSpeed, s.loopCount])
     button.fire()
     button.fire()
     expect(animator.log).toHaveLength(motionsSoFar)
-    expect(set.allSlots.map((s) => [s.spinSpeed, s.loopCount])).toEqual(speeds)
+    expect(set.isSpinning).toBe(true)
     animator.runAll()
     expect(starts).toBe(1)
     expect(ends).toEqual([[2, 9, 4, 6]])
@@ -460,7 +474,9 @@ describe('events', () => {
     const ends = new Map<string, number>()
     const settings = { spinner: button, winnerNumber: 0, easing: 'easeOutSine' as EasingName, time: 1000, loops: 7 }
     const host = new ReelSet(new FakeStrip(items(9)), { ...settings, number: 1, onStart: () => order.push('host'), onEnd: () => (order.push('host end'), ends.set('host', animator.now)) }, { animator, random: stopsSource(9, [9]) })
-    const digits = new ReelSet(new FakeStrip(items(10)), { ...settings, number: 4, onStart: () => order.push('digits'), onEnd: () => (order.push('digits end'), ends.set('digits', animator.now)) }, { animator, random: stopsSource(10, [1, 1, 1, 1]) })
+    let digitStops: number[] = []
+    const digitStrip = new FakeStrip(items(10))
+    const digits = new ReelSet(digitStrip, { ...settings, number: 4, onStart: () => order.push('digits'), onEnd: (stops) => (digitStops = stops, order.push('digits end'), ends.set('digits', animator.now)) }, { animator, random: stopsSource(10, [1, 1, 1, 1]) })
 
     button.fire()
     expect(order).toEqual(['host', 'digits'])
@@ -468,19 +484,19 @@ describe('events', () => {
     animator.advance(428.58 + 642.86 / 9 + 1)
     expect(host.isSpinning).toBe(false)
     expect(digits.isSpinning).toBe(true)
-    const digitMotions = digits.allSlots.map((s) => animator.motionsOf(s.view).length)
+    const digitMotions = digitStrip.reels.map((v) => animator.motionsOf(v).length)
 
     button.fire()
     expect(order).toEqual(['host', 'digits', 'host end', 'host'])
     expect(host.isSpinning).toBe(true)
-    expect(digits.allSlots.map((s) => animator.motionsOf(s.view).length)).toEqual(digitMotions)
+    expect(digitStrip.reels.map((v) => animator.motionsOf(v).length)).toEqual(digitMotions)
 
     animator.runAll()
     // The host's second spin (another 500 ms) ends first; the digits keep their own schedule.
     expect(order.slice(4)).toEqual(['host end', 'digits end'])
     expect(ends.get('digits')).toBeCloseTo(428.57 + 714.29, 1)
     expect(ends.get('host')).toBeCloseTo(428.58 + 642.86 / 9 + 1 + 500, 1)
-    expect(digits.allSlots.map((s) => s.number)).toEqual([1, 1, 1, 1])
+    expect(digitStops).toEqual([1, 1, 1, 1])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { numberedList } from './test-lists'
+import { numberedList } from '../../../test-support/dictionary-lists'
 
 const imports = vi.hoisted(() => ({ three: 0, four: 0 }))
 vi.mock('./dict-3d.json', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findEntries, getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictionaryState } from './search'
-import { nos, numberedList, pagingLists, SEARCH_LIST } from './test-lists'
+import { nos, numberedList, pagingLists, SEARCH_LIST } from '../../../test-support/dictionary-lists'
 
 describe('findEntries', () => {
   it.each([

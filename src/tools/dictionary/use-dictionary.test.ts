@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useDictionary, type DictionaryOptions } from './use-dictionary'
-import { nos, pagingLists } from './test-lists'
+import { nos, pagingLists } from '../../../test-support/dictionary-lists'
 import type { DictionaryLists } from './search'
 
 // The built-in lists are never loaded here: every test hands in its own.

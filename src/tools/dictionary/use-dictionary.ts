@@ -8,7 +8,6 @@ import { reload } from '../../app/reload'
 import { loadLists } from './load'
 import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictionaryLists, type DictionaryState } from './search'
 import { usePaging } from './use-paging'
-import type { TimeoutScheduler } from '../../app/scheduler'
 
 export interface DictionaryOptions {
   /** Default `loadLists` (the built-in lists, loaded once per app). */
@@ -17,8 +16,6 @@ export interface DictionaryOptions {
   onLoadError?: (error: unknown) => void
   /** Wait before each page. Default 1000 ms. */
   pageDelay?: number
-  /** Default: the global timers. */
-  scheduler?: TimeoutScheduler
 }
 
 export interface Dictionary {
@@ -64,7 +61,6 @@ export function useDictionary(options: DictionaryOptions = {}): Dictionary {
       state.value = pageIn(state.value, loaded)
     }),
     delay: options.pageDelay,
-    scheduler: options.scheduler,
   })
 
   return {

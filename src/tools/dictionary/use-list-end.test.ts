@@ -1,84 +1,99 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useListEnd } from './use-list-end'
+import { fakeIntersectionObservers } from '../../../test-support/intersection'
 
-/** A list whose bottom edge sits `bottom` px below the top of a 740 px window; frames run when told. */
-function setup(initial: { bottom: number; canAsk?: boolean }) {
-  const win = Object.assign(new EventTarget(), { innerHeight: 740 }) as unknown as Window
-  const bottom = ref(initial.bottom)
+/** A list whose end mark is in reach or not as the test says; observers report when told. */
+function setup(initial: { near: boolean; canAsk?: boolean }) {
+  const near = ref(initial.near)
   const allowed = ref(initial.canAsk ?? true)
   const entries = ref(0)
-  const frames: Array<() => void> = []
   const ask = vi.fn()
-  const el = { getBoundingClientRect: () => ({ bottom: bottom.value }) } as HTMLElement
+  const observers = fakeIntersectionObservers(() => near.value)
+  const mark = ref<HTMLElement | null>(null)
   const wrapper = mount(defineComponent({
     setup() {
-      useListEnd({
-        target: ref(el),
-        canAsk: () => allowed.value,
-        ask,
-        sources: [entries],
-        window: win,
-        requestFrame: (run) => frames.push(run),
-        cancelFrame: (handle) => frames.splice(handle - 1, 1, () => undefined),
-      })
-      return () => h('div')
+      useListEnd({ target: mark, canAsk: () => allowed.value, ask, sources: [entries, allowed] })
+      return () => h('div', { ref: mark })
     },
   }))
-  const runFrames = () => frames.splice(0).forEach((run) => run())
-  return { win, bottom, allowed, entries, frames, ask, wrapper, runFrames }
+  const live = () => observers.created.filter((o) => !o.disconnected)
+  /** The mark crosses the line, as a scroll or a resize would make it. */
+  const cross = (to: boolean) => {
+    near.value = to
+    for (const o of live()) o.cross(mark.value!)
+    observers.deliver()
+  }
+  return { near, allowed, entries, ask, observers, live, cross, wrapper }
 }
 
 describe('useListEnd', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it.each([
-    ['an empty list on first display', 0, 1],
-    ['a list ending 100 px below the visible area', 840, 1],
-    ['a list ending 101 px below it', 841, 0],
-  ])('asks at mount for %s', (_, bottom, asks) => {
-    const { ask, runFrames } = setup({ bottom })
-    runFrames()
+    ['an end mark in reach (an empty list on first display)', true, 1],
+    ['an end mark out of reach', false, 0],
+  ])('at mount, with %s, asks %i time(s)', async (_, near, asks) => {
+    const { ask, observers } = setup({ near })
+    await nextTick()
+    observers.deliver()
+    expect(observers.created[0]?.options?.rootMargin).toBe('0px 0px 100px 0px')
     expect(ask).toHaveBeenCalledTimes(asks)
   })
 
-  it('does not ask while asking is not allowed (page pending, list ended)', () => {
-    const { ask, runFrames } = setup({ bottom: 0, canAsk: false })
-    runFrames()
+  it('does not ask while asking is not allowed (page pending, list ended)', async () => {
+    const { ask, observers } = setup({ near: true, canAsk: false })
+    await nextTick()
+    observers.deliver()
     expect(ask).not.toHaveBeenCalled()
   })
 
-  it('checks again after a scroll, once per frame however many scroll events come', () => {
-    const { win, bottom, ask, frames, runFrames } = setup({ bottom: 2000 })
-    runFrames()
-    bottom.value = 800
-    for (let i = 0; i < 5; i++) win.dispatchEvent(new Event('scroll'))
-    expect(frames).toHaveLength(1)
-    runFrames()
+  it('asks when a scroll brings the mark into reach, not when it leaves', async () => {
+    const { ask, observers, cross } = setup({ near: false })
+    await nextTick()
+    observers.deliver()
+    cross(true)
+    cross(false)
     expect(ask).toHaveBeenCalledOnce()
   })
 
-  it('checks again when a watched source changes, so pages follow until the screen is full', async () => {
-    const { entries, ask, runFrames } = setup({ bottom: 300 })
-    runFrames()
+  it('looks again when a watched source changes, so pages follow until the screen is full', async () => {
+    const { ask, observers, entries, near, live } = setup({ near: true })
+    await nextTick()
+    observers.deliver()
     entries.value = 21
     await nextTick()
-    runFrames()
+    expect(live()).toHaveLength(1)
+    observers.deliver()
+    expect(ask).toHaveBeenCalledTimes(2)
+    // The screen is full now: the next look finds the mark out of reach.
+    near.value = false
+    entries.value = 42
+    await nextTick()
+    observers.deliver()
     expect(ask).toHaveBeenCalledTimes(2)
   })
 
-  it('does not ask again by itself when nothing changed after a request', () => {
-    const { ask, frames, runFrames } = setup({ bottom: 300 })
-    runFrames()
-    expect(ask).toHaveBeenCalledOnce()
-    expect(frames).toHaveLength(0)
+  it('a page done while the mark stayed in reach asks again at once', async () => {
+    const { ask, observers, allowed } = setup({ near: true })
+    await nextTick()
+    observers.deliver()
+    allowed.value = false
+    await nextTick()
+    observers.deliver()
+    allowed.value = true
+    await nextTick()
+    observers.deliver()
+    expect(ask).toHaveBeenCalledTimes(2)
   })
 
-  it('stops listening when its component is gone', () => {
-    const { win, ask, frames, wrapper } = setup({ bottom: 0 })
+  it('stops observing when its component is gone', async () => {
+    const { ask, observers, wrapper, live } = setup({ near: true })
+    await nextTick()
     wrapper.unmount()
-    frames.splice(0).forEach((run) => run())
-    win.dispatchEvent(new Event('scroll'))
-    expect(frames).toHaveLength(0)
+    expect(live()).toHaveLength(0)
+    observers.deliver()
     expect(ask).not.toHaveBeenCalled()
   })
 })

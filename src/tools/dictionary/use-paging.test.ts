@@ -81,12 +81,24 @@ describe('usePaging', () => {
     expect(done).not.toHaveBeenCalled()
   })
 
-  it('uses the injected scheduler and delay', () => {
-    const scheduled: Array<[() => void, number]> = []
-    const { paging, pageIn } = start({ delay: 250, scheduler: { setTimeout: (run, ms) => scheduled.push([run, ms]), clearTimeout: () => undefined } })
+  it('waits the given delay', () => {
+    const { paging, pageIn } = start({ delay: 250 })
     paging.onLoad()
-    expect(scheduled.map(([, ms]) => ms)).toEqual([250])
-    scheduled[0]![0]()
+    vi.advanceTimersByTime(249)
+    expect(pageIn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(pageIn).toHaveBeenCalledOnce()
+  })
+
+  it('an asynchronous page that settles after its scope stopped reports nothing', async () => {
+    let settle: () => void = () => undefined
+    const { paging, scope } = start({ pageIn: () => new Promise<void>((resolve) => (settle = resolve)) })
+    const done = vi.fn()
+    paging.onLoad(done)
+    vi.advanceTimersByTime(1000)
+    scope.stop()
+    settle()
+    await vi.runAllTimersAsync()
+    expect(done).not.toHaveBeenCalled()
   })
 })

@@ -2,12 +2,12 @@
  * The dictionary's page wait. A page request made while no search text stands
  * waits `delay` ms and then lets `pageIn` decide what to add from the state at
  * that moment; with a search text it is done at once. At most one page is
- * pending; the wait is cancelled when the owning scope ends.
+ * pending; the wait is cancelled when the owning scope ends, and requests
+ * after that are ignored.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import { DICTIONARY_PAGE_MS } from '../../app/constants'
-import { globalTimeouts, type TimeoutScheduler } from '../../app/scheduler'
-
 
 export interface PagingOptions {
   /** True while the input holds a search text: a request is then done at once and adds nothing. */
@@ -16,8 +16,6 @@ export interface PagingOptions {
   pageIn: () => void | Promise<void>
   /** Wait before each page. Default 1000 ms. */
   delay?: number
-  /** Default: the global setTimeout/clearTimeout. */
-  scheduler?: TimeoutScheduler
 }
 
 export interface Paging {
@@ -28,17 +26,24 @@ export interface Paging {
 }
 
 export function usePaging(options: PagingOptions): Paging {
-  const delay = options.delay ?? DICTIONARY_PAGE_MS
-  const scheduler = options.scheduler ?? globalTimeouts
   const pending = ref(false)
-  let handle: unknown
   let stopped = false
 
   function finish(done?: () => void): void {
-    handle = undefined
+    if (stopped) return
     pending.value = false
     done?.()
   }
+
+  const wait = useTimeoutFn(
+    (done?: () => void) => {
+      const settled = options.pageIn()
+      if (settled === undefined) finish(done)
+      else void settled.then(() => finish(done), () => finish(done))
+    },
+    options.delay ?? DICTIONARY_PAGE_MS,
+    { immediate: false },
+  )
 
   function onLoad(done?: () => void): void {
     if (stopped || pending.value) return
@@ -47,26 +52,11 @@ export function usePaging(options: PagingOptions): Paging {
       return
     }
     pending.value = true
-    handle = scheduler.setTimeout(() => {
-      if (stopped) return
-      const settled = options.pageIn()
-      if (settled === undefined) finish(done)
-      else {
-        const end = () => {
-          if (!stopped) finish(done)
-        }
-        void settled.then(end, end)
-      }
-    }, delay)
+    wait.start(done)
   }
 
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      stopped = true
-      if (handle !== undefined) scheduler.clearTimeout(handle)
-      handle = undefined
-    })
-  }
+  // The wait itself is cleared by useTimeoutFn; this keeps later requests from starting another.
+  if (getCurrentScope()) onScopeDispose(() => (stopped = true))
 
   return { pending: readonly(pending), onLoad }
 }

@@ -1,5 +1,5 @@
 /** Small stand-in lists for the dictionary's tests, shaped like the built-in ones. */
-import type { DictEntry, DictionaryLists } from './search'
+import type { DictEntry, DictionaryLists } from '../src/tools/dictionary/search'
 
 /** A list of `count` entries numbered from zero with `digits` digits; the texts only need to be distinct. */
 export function numberedList(count: number, digits: number, tag: string): DictEntry[] {

@@ -2,10 +2,11 @@
 /** Stand-in screens for the layout and navigation bar tests: each emits its title like a real one. */
 import { defineComponent, h, onMounted } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import type { MessageKey } from '../app/catalogue'
-import { t } from '../app/i18n'
-import MyLayout from './MyLayout.vue'
-import MenuFooter from './MenuFooter.vue'
+import type { MessageKey } from '../src/app/catalogue'
+import { t } from '../src/app/i18n'
+import MyLayout from '../src/layout/MyLayout.vue'
+import MenuFooter from '../src/layout/MenuFooter.vue'
+import { ROUTER_BEHAVIOUR } from '../src/app/router'
 
 export function stubScreen(name: string, title: MessageKey, expose: Record<string, unknown> = {}) {
   return defineComponent({
@@ -24,6 +25,7 @@ export const SCREEN_PATHS = ['/', '/results', '/luckyspin', '/dictionary', '/set
 /** The app's route shape with stand-ins: the layout around six screens, anything else outside it. */
 export function shellRouter(home = stubScreen('Home', 'home')): Router {
   return createRouter({
+    ...ROUTER_BEHAVIOUR,
     history: createMemoryHistory(),
     routes: [
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backoffCeiling, createReloader } from './reload'
+import { backoffCeiling, createReloader } from './reloader'
 
 function memoryStorage() {
   const map = new Map<string, string>()
