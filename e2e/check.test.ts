@@ -168,6 +168,42 @@ describe('Past draws on a Results slide', () => {
   })
 })
 
+describe('Sharing through a share sheet that takes files', () => {
+  it('hands the board PNG and the short text to the share sheet', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => (d.files?.length ?? 0) > 0 })
+      Object.defineProperty(navigator, 'share', {
+        value: async (d: ShareData) => {
+          const f = d.files?.[0]
+          w.shared.push({ text: d.text, file: f && { name: f.name, type: f.type, size: f.size } })
+        },
+      })
+    })
+    const reads = apiRequests(page, '/api/')
+    const library = apiRequests(page, '/assets/board-image')
+    await page.goto(`${app.url}/#/results?h=M`)
+    await expect.poll(() => page.locator('[data-slide="M"] #M_1').textContent()).toBe('2526')
+    // The image library is loaded on the first share, not with the screen.
+    expect(library).toEqual([])
+    const before = reads.length
+    await page.locator('[data-slide="M"] [data-share="image"]').click()
+    await page.locator('[data-slide="M"] [data-share="text"]').click()
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2)
+    const shared = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as Array<{ text: string; file?: { name: string; type: string; size: number } }>
+    const text = 'Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987'
+    expect(shared[0]).toMatchObject({ text, file: { name: 'orvane-M-5712-26.png', type: 'image/png' } })
+    expect(shared[0]!.file!.size).toBeGreaterThan(20_000)
+    expect(shared[1]).toEqual({ text })
+    expect(library).toHaveLength(1)
+    // Sharing sends nothing to the service.
+    expect(reads.length).toBe(before)
+    await context.close()
+  })
+})
+
 describe('The new screens in the three languages', () => {
   it.each([
     ['en-us', 'Check my number', 'Any order', 'Next draw'],
