@@ -190,6 +190,7 @@ describe('Sharing through a share sheet that takes files', () => {
     expect(library).toEqual([])
     const before = reads.length
     await page.locator('[data-slide="M"] [data-share="image"]').click()
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1)
     await page.locator('[data-slide="M"] [data-share="text"]').click()
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2)
     const shared = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as Array<{ text: string; file?: { name: string; type: string; size: number } }>
