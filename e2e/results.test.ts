@@ -49,8 +49,8 @@ describe('Results in Chromium', () => {
     let live: LiveDraw | undefined
     const { context, page } = await phonePage(browser)
     try {
-      store = openStore(app.dataDir)
-      live = startLiveDraw(store, { hosts: ['T'], stepMs: 800 })
+      store = await openStore(app.dataDir)
+      live = await startLiveDraw(store, { hosts: ['T'], stepMs: 800 })
       expect(live.hosts).toEqual(['T'])
       const requests = countRequests(page)
       await page.goto(`${app.url}/#/results`)
@@ -81,8 +81,8 @@ describe('Results in Chromium', () => {
       expect(await page.getAttribute('[role="tab"][name="T"]', 'aria-selected')).toBe('true')
       expect(await page.evaluate(() => (window as unknown as { spinnerSeen?: boolean }).spinnerSeen ?? false)).toBe(false)
     } finally {
-      live?.stop()
-      store?.close()
+      await live?.stop()
+      await store?.close()
       await context.close()
     }
   })

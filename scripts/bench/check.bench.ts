@@ -11,9 +11,8 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
 import { addDays, DrawCalendar } from '#common/draw-calendar'
-import { generateHistory, seededRandom } from '../../server/src/demo-history'
-import { HistoryStore } from '../../server/src/history-store'
-import { openStore } from '../../server/src/store'
+import { DEMO_HISTORY_FROM, generateHistory, seededRandom } from '../../server/src/demo-history'
+import { openSqliteStore } from '../../server/src/stores/sqlite'
 
 const CHECKS = Number(process.env.BENCH_CHECKS ?? 2000)
 const SCANS = Number(process.env.BENCH_SCANS ?? 30)
@@ -21,11 +20,12 @@ const YEARS = 10
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-check-bench-'))
 try {
-  const store = openStore(dir)
-  const hist = new HistoryStore(store.db)
+  // A new database holds the seed and the demo year; the nine years before it are added here.
+  const store = openSqliteStore(dir)
+  const hist = store.history
   let t = performance.now()
   const draws = generateHistory({ calendar: new DrawCalendar(DEMO_CALENDAR_DATES), from: addDays('2026-12-20', -365 * YEARS) })
-  hist.addDraws(draws)
+  hist.addDraws(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM))
   const numbers = store.db.prepare('SELECT count(*) FROM number_index').pluck().get() as number
   console.log(`${draws.length} draws, ${numbers} indexed numbers, generated and stored in ${((performance.now() - t) / 1000).toFixed(1)} s`)
   store.db.pragma('analysis_limit = 1000')
@@ -44,10 +44,10 @@ try {
   const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
 
   let found = 0
-  const exact = time((n) => (found += hist.check(n, false).wins.length), asked)
+  const exact = time((n) => (found += hist.checkNow(n, false).wins.length), asked)
   const exactWins = found
   found = 0
-  const perm = time((n) => (found += hist.check(n, true).wins.length), asked)
+  const perm = time((n) => (found += hist.checkNow(n, true).wins.length), asked)
   const scan = store.db.prepare("SELECT count(*) FROM records NOT INDEXED WHERE content = ? AND prize GLOB '[1-5]*'").pluck()
   const scans = time((n) => scan.get(n), asked.slice(0, SCANS + 200))
 
@@ -58,7 +58,7 @@ try {
   console.log(`p50 against the scan: exact ${(pct(exact, 50) / pct(scans, 50)).toFixed(4)}x, permutations ${(pct(perm, 50) / pct(scans, 50)).toFixed(4)}x`)
   const worst = Math.max(pct(exact, 99), pct(perm, 99))
   console.log(`aim p99 < 20 ms: ${worst < 20 ? 'met' : 'NOT met'} (${worst.toFixed(3)} ms)`)
-  store.close()
+  await store.close()
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

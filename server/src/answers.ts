@@ -33,12 +33,16 @@ export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
 }
 
 /**
- * The browser may reuse an answer for 1 s; after that it asks again and gets
- * a 304 while nothing changed. The service itself serves what the database
- * held at most one event-loop turn ago (AnswerCache), so no answer the app
- * reads is more than about 1 s old: within the 2 s that a live draw can bear.
+ * The browser, and a shared cache in front (nginx, a CDN), may reuse an
+ * answer for 1 s, and a shared cache may serve it for one more second while
+ * it asks again; after that a 304 while nothing changed. The service itself
+ * serves what the database held at most one event-loop turn ago
+ * (AnswerCache), so no answer the app reads is more than about 2 s old:
+ * what a live draw can bear. `Vary` keys a shared cache's copy by the
+ * credentials, so a request without them is never answered from it.
  */
-export const ANSWER_CACHE_CONTROL = 'private, max-age=1'
+export const ANSWER_CACHE_CONTROL = 'public, max-age=1, s-maxage=1, stale-while-revalidate=1'
+export const ANSWER_VARY = 'userid, token'
 
 /** One ready answer: status, headers and body. */
 export interface Outcome {
@@ -57,7 +61,7 @@ export interface Answer {
 export function makeAnswer(records: readonly DrawRecord[]): Answer {
   const body = Buffer.from(JSON.stringify(envelope(records)))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
-  const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL }
+  const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: ANSWER_VARY }
   return {
     etag,
     full: { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body },
@@ -65,55 +69,83 @@ export function makeAnswer(records: readonly DrawRecord[]): Answer {
   }
 }
 
-/** Room for every sensible prize filter; a flood of odd filters only costs a re-serialisation. */
-const MAX_ENTRIES = 64
+/** Default bound of the answers kept by one process, in bytes of their bodies. */
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024
 
 /**
- * Answers by request, valid while the data stays as it was. Commits of other
- * connections (the import and live-draw commands) are looked for once per
- * turn of the event loop: every request of one turn sees the data as of that
- * turn, and asking SQLite on each request would cost more than the rest of a
- * 304. Commits of this process's own store count at once.
+ * Answers by request, valid while the store's change mark stays the same.
+ * Each answer is built once per change of the data, concurrent requests for
+ * it included; the answers kept are bounded by the bytes of their bodies,
+ * the least recently served going first.
  */
 export class AnswerCache {
-  private otherWrites = -1
-  private ownWrites = -1
-  private checkedThisTurn = false
-  private draws: LatestDraw[] | undefined
+  private mark = Number.NaN
+  private draws: Promise<LatestDraw[]> | undefined
   private readonly answers = new Map<string, Answer>()
-  private readonly endTurn = () => {
-    this.checkedThisTurn = false
+  private readonly building = new Map<string, Promise<Answer>>()
+  private bytes = 0
+
+  constructor(
+    private readonly store: Pick<DrawStore, 'changeMark' | 'latestDraws'>,
+    private readonly maxBytes: number = DEFAULT_CACHE_BYTES,
+  ) {}
+
+  /** Bytes of the answers kept now. */
+  get size(): number {
+    return this.bytes
   }
 
-  constructor(private readonly store: DrawStore) {}
-
-  get(request: ReadRequest): Answer {
-    // Versions are read before the data: a commit in between shows up as a change next time.
-    if (!this.checkedThisTurn) {
-      this.checkedThisTurn = true
-      setImmediate(this.endTurn)
-      const other = this.store.otherWrites()
-      if (other !== this.otherWrites) {
-        this.otherWrites = other
-        this.forget()
-      }
-    }
-    if (this.store.writes !== this.ownWrites) {
-      this.ownWrites = this.store.writes
+  get(request: ReadRequest): Answer | Promise<Answer> {
+    // The mark is read before the data: a commit in between shows up as a change next time.
+    const mark = this.store.changeMark()
+    if (mark !== this.mark) {
+      this.mark = mark
       this.forget()
     }
-    let answer = this.answers.get(request.key)
-    if (!answer) {
-      this.draws ??= this.store.latestDraws()
-      answer = makeAnswer(selectRecords(this.draws, request))
-      if (this.answers.size >= MAX_ENTRIES) this.answers.clear()
-      this.answers.set(request.key, answer)
+    const known = this.answers.get(request.key)
+    if (known) {
+      this.answers.delete(request.key)
+      this.answers.set(request.key, known)
+      return known
     }
-    return answer
+    let pending = this.building.get(request.key)
+    if (!pending) {
+      pending = this.build(request, mark)
+      this.building.set(request.key, pending)
+    }
+    return pending
+  }
+
+  private async build(request: ReadRequest, mark: number): Promise<Answer> {
+    const draws = (this.draws ??= this.store.latestDraws())
+    try {
+      const answer = makeAnswer(selectRecords(await draws, request))
+      if (this.mark === mark) this.keep(request.key, answer)
+      return answer
+    } catch (err) {
+      if (this.draws === draws) this.draws = undefined
+      throw err
+    } finally {
+      if (this.mark === mark) this.building.delete(request.key)
+    }
+  }
+
+  private keep(key: string, answer: Answer): void {
+    const size = answer.full.body?.length ?? 0
+    if (size > this.maxBytes) return
+    for (const [oldKey, old] of this.answers) {
+      if (this.bytes + size <= this.maxBytes) break
+      this.answers.delete(oldKey)
+      this.bytes -= old.full.body?.length ?? 0
+    }
+    this.answers.set(key, answer)
+    this.bytes += size
   }
 
   private forget(): void {
     this.draws = undefined
     this.answers.clear()
+    this.building.clear()
+    this.bytes = 0
   }
 }

@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { Agent, get, type IncomingMessage } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { APP_HEADERS, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
+import type { SqliteStore } from './stores/sqlite.ts'
+import { APP_HEADERS, capturedLog, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
 
 describe('the built app', () => {
   it('is served at "/" with hashed assets cached for good and the page revalidated', async () => {
@@ -52,7 +53,7 @@ describe('over HTTP', () => {
     await app.close()
     await ended
     expect(socket.destroyed).toBe(true)
-    expect(app.store.db.open).toBe(false)
+    expect((app.store as SqliteStore).db.open).toBe(false)
     agent.destroy()
   })
 
@@ -68,5 +69,67 @@ describe('over HTTP', () => {
     })
     expect(reply).toMatch(/^HTTP\/1\.1 400 /)
     expect(reply.endsWith('{"error":"bad request"}')).toBe(true)
+  })
+})
+
+describe('security headers', () => {
+  it('every answer carries them; the page may load only its own files and be framed by nobody', async () => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
+    const app = await service({ distDir: dist })
+    for (const res of [await app.inject({ url: '/' }), await read(app, RESULTS_QUERY), await app.inject({ url: '/nowhere' })]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("script-src 'self';")
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:|data:/)
+    }
+  })
+
+  it('lets the page reach a results service elsewhere when the app is built for one', async () => {
+    const app = await service({ security: { connectSrc: ['https://results.example'] } })
+    expect(String((await app.inject({ url: '/nowhere' })).headers['content-security-policy'])).toContain("connect-src 'self' https://results.example")
+  })
+})
+
+describe('load shedding', () => {
+  it('answers 503 with Retry-After in the JSON form while the event loop lags, and serves again after', async () => {
+    const log = capturedLog()
+    const app = await service({ security: { maxEventLoopDelayMs: 50, sampleIntervalMs: 20, retryAfterS: 5 }, logger: log.logger })
+    const busyUntil = Date.now() + 300
+    while (Date.now() < busyUntil) {
+      // The event loop is held here, as by a burst that outruns it.
+    }
+    // The sampler, due since the loop was held, runs first and sees the lag.
+    await new Promise((resolve) => setTimeout(resolve, 1))
+    const shed = await read(app, RESULTS_QUERY)
+    expect(shed.statusCode).toBe(503)
+    expect(shed.headers['retry-after']).toBe('5')
+    expect(shed.json()).toEqual({ error: 'service unavailable' })
+    expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
+    await expect.poll(async () => (await read(app, RESULTS_QUERY)).statusCode, { interval: 30, timeout: 2000 }).toBe(200)
+  })
+})
+
+describe('the built app\'s files', () => {
+  it('never follows a symbolic link out of dist/', async () => {
+    const outside = tempDir()
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web')
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
+    mkdirSync(join(dist, 'statics'))
+    writeFileSync(join(dist, 'statics', 'logo.png'), 'png')
+    symlinkSync(join(outside, 'secret.txt'), join(dist, 'leak.txt'))
+    symlinkSync(outside, join(dist, 'elsewhere'))
+    symlinkSync(join(dist, 'statics', 'logo.png'), join(dist, 'logo-link.png'))
+    const app = await service({ distDir: dist })
+    for (const url of ['/leak.txt', '/elsewhere/secret.txt']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('not for the web')
+    }
+    // A link that stays inside dist/ is served.
+    expect((await app.inject({ url: '/logo-link.png' })).body).toBe('png')
   })
 })

@@ -10,7 +10,7 @@ import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import errors, { sendError } from './plugins/errors.ts'
-import liveDraw, { type LiveDrawPluginOptions } from './plugins/live-draw.ts'
+import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
 import appFiles from './routes/app-files.ts'
 import historyRoutes from './routes/history.ts'
@@ -24,10 +24,16 @@ export interface AppOptions {
   userid: string
   /** The `token` every request must carry (44-character Base64). */
   token: string
+  /** PostgreSQL in place of the SQLite file in `dataDir`. */
+  databaseUrl?: string
+  /** A new database also gets a year of demo history (default true). */
+  demoHistory?: boolean
   /** Built app to serve at "/"; none when absent. */
   distDir?: string
-  /** Also run a live draw in this process, writing through its own connection. */
-  liveDraw?: LiveDrawPluginOptions
+  /** Bound of the answers kept, in bytes (default 64 MiB). */
+  cacheBytes?: number
+  /** Security headers and load shedding. */
+  security?: SecurityOptions
   /** The clock of the next-draw answers; Date.now by default. */
   now?: () => number
 }
@@ -36,11 +42,12 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   const problems = serviceSettingsProblems({ RESULTS_USERID: options.userid, RESULTS_TOKEN: options.token })
   if (problems.length > 0) throw new Error(`Invalid service settings:\n  - ${problems.join('\n  - ')}`)
 
+  // Security headers and load shedding first: their hooks run before any answer, a 404 included.
+  await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
-  await fastify.register(store, { dataDir: options.dataDir })
-  await fastify.register(readRoute, { userid: options.userid, token: options.token })
+  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
+  await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
   await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
-  if (options.liveDraw) await fastify.register(liveDraw, { ...options.liveDraw, dataDir: options.dataDir })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)

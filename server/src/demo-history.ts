@@ -6,7 +6,7 @@
  * the same form. The same host and date always give the same draw, so tests
  * can name a number that is known to have won.
  */
-import { addDays, DrawCalendar, REGULAR_DRAWS } from '#common/draw-calendar'
+import { addDays, REGULAR_DRAWS, type DrawCalendar } from '#common/draw-calendar'
 import { HOST_CODES, type HostCode } from '#common/hosts'
 import { isIndexedNumber } from '#common/number-rules'
 import { SEED_DRAWS, type SeedDraw } from './seed-data.ts'
@@ -101,6 +101,14 @@ function previousDrawNo(numbering: DrawNumbering, drawNo: string, date: string, 
 
 /** The demo database keeps a little more than a year before the seed's latest draws (20 December 2026). */
 export const DEMO_HISTORY_FROM = '2025-12-01'
+
+let demo: readonly GeneratedDraw[] | undefined
+
+/** The demo history of every new database: made once per process, since it is always the same. */
+export function demoHistory(calendar: DrawCalendar): readonly GeneratedDraw[] {
+  demo ??= generateHistory({ calendar, from: DEMO_HISTORY_FROM })
+  return demo
+}
 
 export interface HistoryOptions {
   /** The exceptions of the calendar (special and no-draw dates). */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CalendarFileError, importCalendar, isCalendarFile, validateCalendar } from './import-calendar.ts'
-import { openStore } from './store.ts'
-import { tempDir } from '../test-support/helpers.ts'
+import { STORE_KINDS, freshStore } from '../test-support/stores.ts'
 
 describe('calendar files', () => {
   it('expands each entry to its hosts', () => {
@@ -32,15 +31,14 @@ describe('calendar files', () => {
     expect(isCalendarFile([{ Host: 'M' }])).toBe(false)
   })
 
-  it('adds the dates, changes nothing on a bad file, and moves the next draw', () => {
-    const store = openStore(tempDir())
-    const before = store.history.calendarDates().length
-    expect(() => importCalendar(store, { calendar: [{ hosts: ['M'], date: '2027-01-05', kind: 'special' }, { hosts: ['M'], date: 'soon', kind: 'special' }] })).toThrow()
-    expect(store.history.calendarDates()).toHaveLength(before)
-    expect(importCalendar(store, { calendar: [{ hosts: ['M'], date: '2027-01-05', kind: 'special' }, { hosts: ['M'], date: '2027-01-06', kind: 'no-draw' }] })).toEqual({ count: 2, added: 2 })
-    const next = store.history.nextDraws(Date.parse('2027-01-04T00:00:00Z')).next.find((n) => n.host === 'M')
-    expect(next).toMatchObject({ date: '2027-01-05' })
-    expect(store.history.nextDraws(Date.parse('2027-01-05T12:00:00Z')).next.find((n) => n.host === 'M')).toMatchObject({ date: '2027-01-09' })
-    store.close()
+  it.each(STORE_KINDS)('adds the dates to the %s store, changes nothing on a bad file, and moves the next draw', async (kind) => {
+    const store = await freshStore(kind)
+    const before = (await store.history.calendarDates()).length
+    await expect(importCalendar(store, { calendar: [{ hosts: ['M'], date: '2027-01-05', kind: 'special' }, { hosts: ['M'], date: 'soon', kind: 'special' }] })).rejects.toThrow(CalendarFileError)
+    expect(await store.history.calendarDates()).toHaveLength(before)
+    expect(await importCalendar(store, { calendar: [{ hosts: ['M'], date: '2027-01-05', kind: 'special' }, { hosts: ['M'], date: '2027-01-06', kind: 'no-draw' }] })).toEqual({ count: 2, added: 2 })
+    const nextM = async (at: string) => (await store.history.nextDraws(Date.parse(at))).next.find((n) => n.host === 'M')
+    expect(await nextM('2027-01-04T00:00:00Z')).toMatchObject({ date: '2027-01-05' })
+    expect(await nextM('2027-01-05T12:00:00Z')).toMatchObject({ date: '2027-01-09' })
   })
 })

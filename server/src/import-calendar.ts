@@ -43,7 +43,7 @@ export function validateCalendar(input: unknown): CalendarDate[] {
 }
 
 /** Validates and stores the exceptions; returns how many were checked and how many were new. */
-export function importCalendar(store: DrawStore, input: unknown): { count: number; added: number } {
+export async function importCalendar(store: DrawStore, input: unknown): Promise<{ count: number; added: number }> {
   const dates = validateCalendar(input)
-  return { count: dates.length, added: store.history.addCalendarDates(dates) }
+  return { count: dates.length, added: await store.history.addCalendarDates(dates) }
 }

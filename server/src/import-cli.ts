@@ -1,19 +1,18 @@
 /**
  * `npm run import-draw -- <file.json>`: imports all records of one host's
- * draw (a JSON list of DrawRecords) into the database in DATA_DIR. It
- * replaces that host's latest draw (same DrawNo) or adds a newer one; a file
- * with any bad record changes nothing. The service, running or not, shows
- * the new draw on its next answer.
+ * draw (a JSON list of DrawRecords) into the draw database (DATABASE_URL,
+ * else DATA_DIR). It replaces that host's latest draw (same DrawNo) or adds
+ * a newer one; a file with any bad record changes nothing. The service,
+ * running or not, shows the new draw on its next answer.
  *
  * A file holding an object with a "calendar" list adds calendar exceptions
  * instead: special draw dates and dates with no draw (import-calendar.ts).
  */
-import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { importCalendar, isCalendarFile } from './import-calendar.ts'
-import { importDraw } from './import-draw.ts'
-import { dataDirFromEnv, loadDotEnv } from './settings.ts'
-import { openStore } from './store.ts'
+import { importDraw, readDrawFile } from './import-draw.ts'
+import { databaseUrlProblem, loadDotEnv, storeSettingsFromEnv } from './settings.ts'
+import { openStore, type DrawStore } from './store.ts'
 
 const USAGE = 'usage: npm run import-draw -- <file.json>   (a draw: a list of DrawRecords; calendar dates: {"calendar": [...]})'
 
@@ -37,27 +36,29 @@ try {
 
 let input: unknown
 try {
-  input = JSON.parse(readFileSync(file, 'utf8'))
+  input = readDrawFile(file)
 } catch (err) {
-  const reason = err instanceof SyntaxError ? `is not valid JSON (${err.message})` : `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`
-  fail(`${file} ${reason}`)
+  fail(`${file} ${err instanceof Error ? err.message : String(err)}`)
 }
 
 loadDotEnv()
-const dataDir = dataDirFromEnv()
-let store: ReturnType<typeof openStore> | undefined
+const problem = databaseUrlProblem()
+if (problem) fail(problem)
+const settings = storeSettingsFromEnv()
+let store: DrawStore | undefined
 try {
-  store = openStore(dataDir)
+  store = await openStore(settings)
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
   if (isCalendarFile(input)) {
-    const { count, added } = importCalendar(store, input)
-    console.log(`calendar: ${count} host dates read, ${added} new (${dataDir})`)
+    const { count, added } = await importCalendar(store, input)
+    console.log(`calendar: ${count} host dates read, ${added} new (${where})`)
   } else {
-    const done = importDraw(store, input)
+    const done = await importDraw(store, input)
     const what = done.action === 'replaced' ? 'replaced the latest draw' : 'added as the latest draw'
-    console.log(`${done.host} draw ${done.drawNo} of ${done.drawDate}: ${done.count} records, ${what} (${dataDir})`)
+    console.log(`${done.host} draw ${done.drawNo} of ${done.drawDate}: ${done.count} records, ${what} (${where})`)
   }
 } catch (err) {
+  await store?.close()
   fail(`${file}: nothing imported: ${err instanceof Error ? err.message : String(err)}`)
-} finally {
-  store?.close()
 }
+await store?.close()

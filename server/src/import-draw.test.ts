@@ -4,9 +4,10 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
-import { DrawFileError, importDraw, normaliseDrawDate, validateDraw } from './import-draw.ts'
-import { DrawConflictError, openStore } from './store.ts'
+import { DrawFileError, importDraw, MAX_FILE_BYTES, normaliseDrawDate, readDrawFile, validateDraw } from './import-draw.ts'
+import { DrawConflictError } from './store.ts'
 import { tempDir } from '../test-support/helpers.ts'
+import { failingInsert, freshSettings, freshStore, runSql, STORE_KINDS } from '../test-support/stores.ts'
 
 /** A small valid draw of Sandakan, newer than the seed. */
 function draw(overrides: Partial<DrawRecord> = {}): DrawRecord[] {
@@ -42,6 +43,12 @@ describe('validateDraw', () => {
     ['an unknown prize code', withRecord(3, { Prize: '4N' }), 'record 3: field Prize "4N" is not a known prize code'],
     ['the letter O of Damacai', withRecord(3, { Prize: '3O' }), 'record 3: field Prize "3O"'],
     ['a prize twice', withRecord(3, { Prize: '1' }), 'record 3: field Prize "1" repeats record 0'],
+    ['a field longer than any draw needs', withRecord(2, { Content: '9'.repeat(65) }), 'record 2: field Content is 65 characters long; at most 64'],
+    ['a control character', withRecord(1, { Section: 'Top\u00003' }), 'record 1: field Section holds a control character'],
+    ['a line break', withRecord(1, { DrawNo: '5332/26\n' }), 'record 1: field DrawNo holds a control character'],
+    ['a C1 control character', withRecord(0, { Content: '12\u009b4' }), 'record 0: field Content holds a control character'],
+    ['no 3rd prize', draw().filter((r) => r.Prize !== '3'), 'no record of prize "3"; Home shows every host\'s 1st, 2nd and 3rd prize'],
+    ['only consolation prizes', draw().slice(3), 'no record of prize "1", "2", "3"'],
   ])('refuses %s, naming the record and field', (_name, input, message) => {
     expect(() => validateDraw(input)).toThrow(DrawFileError)
     expect(() => validateDraw(input)).toThrow(message)
@@ -71,61 +78,66 @@ describe('normaliseDrawDate', () => {
   })
 })
 
-describe('importDraw', () => {
-  it('adds a newer draw, which the answers then show as the latest', () => {
-    const store = openStore(tempDir())
-    expect(importDraw(store, draw())).toMatchObject({ action: 'added', host: 'K', count: 4 })
-    const k = store.latestDraws().find((d) => d.host === 'K')!
+describe('readDrawFile', () => {
+  it('refuses a file over the size limit before reading it, and one that is no JSON', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'big.json'), ' '.repeat(MAX_FILE_BYTES + 1))
+    writeFileSync(join(dir, 'bad.json'), '[{')
+    expect(() => readDrawFile(join(dir, 'big.json'))).toThrow(`is ${MAX_FILE_BYTES + 1} bytes; a draw file holds at most ${MAX_FILE_BYTES}`)
+    expect(() => readDrawFile(join(dir, 'bad.json'))).toThrow('is not valid JSON')
+    expect(() => readDrawFile(join(dir, 'none.json'))).toThrow('cannot be read (ENOENT)')
+  })
+})
+
+describe.each(STORE_KINDS)('importDraw into the %s store', (kind) => {
+  it('adds a newer draw, which the answers then show as the latest', async () => {
+    const store = await freshStore(kind)
+    expect(await importDraw(store, draw())).toMatchObject({ action: 'added', host: 'K', count: 4 })
+    const k = (await store.latestDraws()).find((d) => d.host === 'K')!
     expect(k.records).toEqual(draw())
-    store.close()
   })
 
-  it('replaces the latest draw when the draw number is the same', () => {
-    const store = openStore(tempDir())
-    importDraw(store, draw())
+  it('replaces the latest draw when the draw number is the same', async () => {
+    const store = await freshStore(kind)
+    await importDraw(store, draw())
     const fixed = draw({ Content: '9999' }).slice(0, 3)
-    expect(importDraw(store, fixed)).toMatchObject({ action: 'replaced', count: 3 })
-    expect(store.latestDraws().find((d) => d.host === 'K')!.records).toEqual(fixed)
-    store.close()
+    expect(await importDraw(store, fixed)).toMatchObject({ action: 'replaced', count: 3 })
+    expect((await store.latestDraws()).find((d) => d.host === 'K')!.records).toEqual(fixed)
   })
 
   it.each([
     ['an older draw', draw({ DrawNo: '5330/26', DrawDate: '2026-12-16T19:00:00' }), 'not newer than the latest K draw 5331/26'],
     ['another draw of the same date', draw({ DrawNo: '5330/26', DrawDate: '2026-12-20T19:00:00' }), 'not newer'],
-  ])('refuses %s and changes nothing', (_name, input, message) => {
-    const store = openStore(tempDir())
-    const before = store.latestDraws()
-    expect(() => importDraw(store, input)).toThrow(DrawConflictError)
-    expect(() => importDraw(store, input)).toThrow(message)
-    expect(store.latestDraws()).toEqual(before)
-    store.close()
+  ])('refuses %s and changes nothing', async (_name, input, message) => {
+    const store = await freshStore(kind)
+    const before = await store.latestDraws()
+    await expect(importDraw(store, input)).rejects.toThrow(DrawConflictError)
+    await expect(importDraw(store, input)).rejects.toThrow(message)
+    expect(await store.latestDraws()).toEqual(before)
   })
 
-  it('refuses a draw number kept as an earlier draw', () => {
-    const store = openStore(tempDir())
-    expect(() => importDraw(store, draw({ Host: 'M', DrawNo: '5711/26', DrawDate: '2026-12-27T19:00:00' }))).toThrow('already stored as an earlier draw')
-    store.close()
+  it('refuses a draw number kept as an earlier draw', async () => {
+    const store = await freshStore(kind)
+    await expect(importDraw(store, draw({ Host: 'M', DrawNo: '5711/26', DrawDate: '2026-12-27T19:00:00' }))).rejects.toThrow('already stored as an earlier draw')
   })
 
-  it('a malformed file changes nothing, even when only its last record is wrong', () => {
-    const store = openStore(tempDir())
-    const before = store.latestDraws()
-    const bad = withRecord(3, { Content: 5 })
-    expect(() => importDraw(store, bad)).toThrow('record 3')
-    expect(store.latestDraws()).toEqual(before)
-    store.close()
+  it('a malformed file changes nothing, even when only its last record is wrong', async () => {
+    const store = await freshStore(kind)
+    const before = await store.latestDraws()
+    await expect(importDraw(store, withRecord(3, { Content: 5 }))).rejects.toThrow('record 3')
+    expect(await store.latestDraws()).toEqual(before)
   })
 
-  it('a write that fails halfway is rolled back whole: the replaced draw keeps its records', () => {
-    const store = openStore(tempDir())
-    const before = store.latestDraws()
+  it('a write that fails halfway is rolled back whole: the replaced draw keeps its records', async () => {
+    const settings = await freshSettings(kind)
+    const store = await freshStore(kind, settings)
+    const before = await store.latestDraws()
     // A fault on the last insert, after the old records of M were deleted.
-    store.db.exec(`CREATE TRIGGER fail BEFORE INSERT ON records WHEN NEW.content = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    await runSql(settings, failingInsert(kind, 'boom'))
     const replacement = draw({ Host: 'M', DrawNo: '5712/26', DrawDate: '2026-12-20T19:00:00' })
     replacement[3]!.Content = 'boom'
-    expect(() => importDraw(store, replacement)).toThrow('disk trouble')
-    expect(store.latestDraws()).toEqual(before)
-    store.close()
+    await expect(importDraw(store, replacement)).rejects.toThrow('disk trouble')
+    expect(await store.latestDraws()).toEqual(before)
   })
 })
 
@@ -136,7 +148,7 @@ describe('npm run import-draw', () => {
 
   it('imports a good file, and refuses a bad one with its reason and no stack trace', async () => {
     const dir = tempDir()
-    const env = { ...process.env, DATA_DIR: join(dir, 'data') }
+    const env = { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '' }
     const good = join(dir, 'good.json')
     const bad = join(dir, 'bad.json')
     writeFileSync(good, JSON.stringify(draw()))

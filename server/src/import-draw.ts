@@ -3,12 +3,44 @@
  * checked before anything is written, and the write is one transaction: a
  * bad file changes nothing.
  */
+import { readFileSync, statSync } from 'node:fs'
 import { DRAW_RECORD_FIELDS } from '#common/draw-record'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { isPrizeCode } from '#common/prize-codes'
 import type { DrawInput, DrawStore, PutOutcome } from './store.ts'
 
 export class DrawFileError extends Error {}
+
+/** The largest draw file read: the biggest board is under 10 KB. */
+export const MAX_FILE_BYTES = 1024 * 1024
+/** The longest text of any field (amounts and draw numbers are far shorter). */
+export const MAX_FIELD_CHARS = 64
+/** Home shows these three of every host; a draw without them would leave its row empty. */
+export const REQUIRED_PRIZES = ['1', '2', '3'] as const
+// C0 and C1 control characters, DEL included: none belongs in a shown text.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+
+/** Reads and parses a draw file, refusing one over MAX_FILE_BYTES before reading it. */
+export function readDrawFile(path: string): unknown {
+  let size: number
+  try {
+    size = statSync(path).size
+  } catch (err) {
+    throw new DrawFileError(`cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`)
+  }
+  if (size > MAX_FILE_BYTES) throw new DrawFileError(`is ${size} bytes; a draw file holds at most ${MAX_FILE_BYTES}`)
+  let text: string
+  try {
+    text = readFileSync(path, 'utf8')
+  } catch (err) {
+    throw new DrawFileError(`cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`)
+  }
+  try {
+    return JSON.parse(text)
+  } catch (err) {
+    throw new DrawFileError(`is not valid JSON (${(err as Error).message})`)
+  }
+}
 
 const shown = (value: string): string => JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)
 
@@ -53,6 +85,8 @@ export function validateDraw(input: unknown): DrawInput {
       const value = rec[field]
       if (value === undefined) throw new DrawFileError(`${at}: field ${field} is missing`)
       if (typeof value !== 'string') throw new DrawFileError(`${at}: field ${field} must be a text, not ${value === null ? 'null' : typeof value}`)
+      if (value.length > MAX_FIELD_CHARS) throw new DrawFileError(`${at}: field ${field} is ${value.length} characters long; at most ${MAX_FIELD_CHARS}`)
+      if (CONTROL.test(value)) throw new DrawFileError(`${at}: field ${field} holds a control character`)
     }
     for (const key of Object.keys(rec)) {
       if (!(DRAW_RECORD_FIELDS as readonly string[]).includes(key)) throw new DrawFileError(`${at}: unknown field ${shown(key)}`)
@@ -83,6 +117,10 @@ export function validateDraw(input: unknown): DrawInput {
     records.push({ section: r.Section, prize: r.Prize, content: r.Content })
   })
 
+  const missing = REQUIRED_PRIZES.filter((prize) => !prizeAt.has(prize))
+  if (missing.length > 0) {
+    throw new DrawFileError(`the draw has no record of prize ${missing.map((p) => `"${p}"`).join(', ')}; Home shows every host's 1st, 2nd and 3rd prize, so a draw needs all three`)
+  }
   const head = first as Record<(typeof DRAW_RECORD_FIELDS)[number], string>
   return { host: head.Host as HostCode, drawNo: head.DrawNo, drawDate, isLive: head.IsLive === 'True', records }
 }
@@ -95,8 +133,8 @@ export interface ImportOutcome extends PutOutcome {
 }
 
 /** Validates and stores one host's draw; throws DrawFileError or DrawConflictError and changes nothing on error. */
-export function importDraw(store: DrawStore, input: unknown): ImportOutcome {
+export async function importDraw(store: DrawStore, input: unknown): Promise<ImportOutcome> {
   const draw = validateDraw(input)
-  const outcome = store.putDraw(draw)
+  const outcome = await store.putDraw(draw)
   return { ...outcome, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length }
 }

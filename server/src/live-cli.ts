@@ -1,7 +1,8 @@
 /**
- * `npm run live-draw`: holds the latest draws live in the database in
- * DATA_DIR and brings their records out one by one, for a service running
- * alongside (its re-polling app shows the numbers appear).
+ * `npm run live-draw`: holds the latest draws live in the draw database
+ * (DATABASE_URL, else DATA_DIR) and brings their records out one by one, for
+ * a service running alongside (its re-polling app shows the numbers appear).
+ * A draw left live by a run that was killed is resumed where it stood.
  *
  *   --step-ms <ms>   time between two records (default 3000)
  *   --hosts M,P      only these hosts (default all ten)
@@ -12,7 +13,7 @@
 import { parseArgs } from 'node:util'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { DEFAULT_STEP_MS, startLiveDraw } from './live-draw.ts'
-import { dataDirFromEnv, loadDotEnv } from './settings.ts'
+import { databaseUrlProblem, loadDotEnv, storeSettingsFromEnv } from './settings.ts'
 import { openStore } from './store.ts'
 
 const USAGE = 'usage: npm run live-draw -- [--step-ms 3000] [--hosts M,P,...] [--end]'
@@ -41,24 +42,32 @@ const unknown = hosts.filter((h) => hostIndex(h) < 0)
 if (unknown.length > 0) fail(`unknown host code ${unknown.join(', ')} (known: ${HOST_CODES.join(', ')})`)
 
 loadDotEnv()
-const store = openStore(dataDirFromEnv())
+const problem = databaseUrlProblem()
+if (problem) fail(problem)
+const store = await openStore(storeSettingsFromEnv()).catch((err: unknown) => fail(`Cannot open the draw database: ${err instanceof Error ? err.message : String(err)}`))
 
 if (args.end) {
-  const n = store.endAllLive()
-  store.close()
+  const n = await store.endAllLive()
+  await store.close()
   console.log(n === 0 ? 'No draw was live.' : `Ended ${n} live draw(s); every record is out.`)
   process.exit(0)
 }
 
-const live = startLiveDraw(store, {
+const live = await startLiveDraw(store, {
   stepMs,
   hosts: hosts as HostCode[],
   onStep: (stillLive) => console.log(`live: ${stillLive} draw(s) still drawing`),
+}).catch(async (err: unknown) => {
+  await store.close()
+  return fail(err instanceof Error ? err.message : String(err))
 })
 if (live.hosts.length === 0) console.log('No draw to hold live.')
-else console.log(`Live draw of ${live.hosts.join(', ')}: a record every ${stepMs} ms (Ctrl-C ends it with every record out)`)
+else {
+  const resumed = live.resumed.length > 0 ? ` (resuming ${live.resumed.join(', ')} where the last run left them)` : ''
+  console.log(`Live draw of ${live.hosts.join(', ')}${resumed}: a record every ${stepMs} ms (Ctrl-C ends it with every record out)`)
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => live.stop())
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void live.stop())
 await live.done
-store.close()
+await store.close()
 console.log('Live draw over: every record is out, nothing is live.')

@@ -5,16 +5,21 @@
  * record. With the default 3 s step the largest board (ZQ Lotto 5D, 63
  * records) takes about three minutes.
  *
- * It writes through the store it is given; the service sees the changes
- * whether it runs in this process or another one.
+ * The state lives in the database, so a writer that died (kill -9, a power
+ * cut) is resumed by the next one where it stood, never set back; the
+ * writer's heartbeat there tells whether anyone is still drawing. It writes
+ * through the store it is given; the service sees the changes whether it
+ * runs in this process or another one.
  */
+import { randomBytes } from 'node:crypto'
+import { hostname } from 'node:os'
 import { HOST_CODES, type HostCode } from '#common/hosts'
-import type { DrawStore } from './store.ts'
+import { LiveWriterError, writerAlive, type DrawStore } from './store.ts'
 
 export interface LiveDrawOptions {
   /** Milliseconds between two reveals. Default 3000. */
   stepMs?: number
-  /** Hosts whose latest draw goes live. Default all ten. */
+  /** Hosts whose latest draw goes live when none is live. Default all ten. */
   hosts?: readonly HostCode[]
   /** After each reveal, with the number of draws still live. */
   onStep?: (stillLive: number) => void
@@ -23,34 +28,47 @@ export interface LiveDrawOptions {
 }
 
 export interface LiveDraw {
-  /** Hosts whose draw went live (those with a draw). */
+  /** Hosts whose draw is being revealed (those with a draw). */
   readonly hosts: readonly HostCode[]
-  /** Settles when every draw is over, stopped or not. Never rejects. */
+  /** Those of them picked up where an earlier writer left them. */
+  readonly resumed: readonly HostCode[]
+  /** Settles when every draw is over, stopped, paused or taken over. Never rejects. */
   readonly done: Promise<void>
   /** Ends the draw now, with every record out and nothing live. */
-  stop(): void
+  stop(): Promise<void>
+  /** Stops revealing and leaves the draw as it stands, for the next writer to resume. */
+  pause(): Promise<void>
 }
 
 export const DEFAULT_STEP_MS = 3000
+/** A live draw whose writer has not stepped for this long is reported. */
+export const DEFAULT_STALE_MS = 3 * 60_000
 
-export function startLiveDraw(store: DrawStore, options: LiveDrawOptions = {}): LiveDraw {
+export async function startLiveDraw(store: DrawStore, options: LiveDrawOptions = {}): Promise<LiveDraw> {
   const stepMs = options.stepMs ?? DEFAULT_STEP_MS
   if (!Number.isFinite(stepMs) || stepMs <= 0) throw new RangeError('stepMs must be a positive number of milliseconds')
   const onError = options.onError ?? ((err: unknown) => console.error('live draw step failed:', err))
+  const writerId = `${hostname()}/${process.pid}/${randomBytes(3).toString('hex')}`
 
-  const started = store.beginLive(options.hosts ?? HOST_CODES)
-  let active = started.map((d) => d.id)
+  // A draw left live by a writer that died is resumed alone; only when none is live does a new one start.
+  const state = await store.liveState()
+  const hosts = state.draws.length > 0 ? state.draws.map((d) => d.host) : (options.hosts ?? HOST_CODES)
+  const started = await store.beginLive(hosts, { id: writerId, stepMs }, Date.now())
+  let active = started.draws.map((d) => d.id)
   let timer: ReturnType<typeof setTimeout> | undefined
+  let stepping: Promise<void> | undefined
+  let over = false
   let finish!: () => void
   const done = new Promise<void>((resolve) => (finish = resolve))
 
-  const end = () => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
+  const settle = async (endDraws: boolean) => {
+    if (over) return
+    over = true
     const left = active
     active = []
     try {
-      store.endLive(left)
+      // Gives up the writer's turn in any case (a no-op once another writer took over).
+      await store.endLive(endDraws ? left : [], writerId)
     } catch (err) {
       onError(err)
     }
@@ -59,20 +77,47 @@ export function startLiveDraw(store: DrawStore, options: LiveDrawOptions = {}): 
 
   const step = () => {
     timer = undefined
-    try {
-      active = store.revealNext(active)
-    } catch (err) {
-      onError(err)
-      end()
-      return
-    }
-    options.onStep?.(active.length)
-    if (active.length === 0) finish()
-    else timer = setTimeout(step, stepMs)
+    stepping = (async () => {
+      try {
+        active = await store.revealNext(active, writerId, Date.now())
+      } catch (err) {
+        onError(err)
+        // Another writer has the draw now: leave it to them.
+        await settle(!(err instanceof LiveWriterError))
+        return
+      }
+      options.onStep?.(active.length)
+      if (active.length === 0) await settle(true)
+      else if (!over) timer = setTimeout(step, stepMs)
+    })()
   }
 
-  if (active.length === 0) finish()
+  const halt = async (endDraws: boolean) => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    await stepping
+    await settle(endDraws)
+  }
+
+  if (active.length === 0) await settle(true)
   else timer = setTimeout(step, stepMs)
 
-  return { hosts: started.map((d) => d.host), done, stop: end }
+  return {
+    hosts: started.draws.map((d) => d.host),
+    resumed: started.draws.filter((d) => d.resumed).map((d) => d.host),
+    done,
+    stop: () => halt(true),
+    pause: () => halt(false),
+  }
+}
+
+/** A sentence for the log when draws are held live with no writer stepping for `staleMs`; undefined otherwise. */
+export async function staleLiveReport(store: DrawStore, staleMs: number = DEFAULT_STALE_MS, nowMs = Date.now()): Promise<string | undefined> {
+  const state = await store.liveState()
+  if (state.draws.length === 0) return undefined
+  const writer = state.writer
+  if (writerAlive(writer, nowMs) || (writer && nowMs - writer.beatMs < staleMs)) return undefined
+  const since = writer ? `since ${new Date(writer.beatMs).toISOString()} (writer ${writer.id})` : 'and no writer is known'
+  const hosts = state.draws.map((d) => `${d.host} (${d.revealed} out)`).join(', ')
+  return `live draw of ${hosts} has had no writer stepping ${since}: "npm run live-draw" resumes it, "npm run live-draw -- --end" ends it with every record out`
 }

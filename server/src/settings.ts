@@ -34,3 +34,22 @@ export function serviceSettingsProblems(values: Partial<Record<string, string | 
 export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.DATA_DIR ? resolve(env.DATA_DIR) : join(PROJECT_ROOT, '.data')
 }
+
+/** What is wrong with DATABASE_URL, if set; never echoes it (it may hold a password). */
+export function databaseUrlProblem(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const url = env.DATABASE_URL
+  if (url === undefined || url === '') return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return 'DATABASE_URL is not a URL (expected postgresql://user:password@host:port/database)'
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') return 'DATABASE_URL must be a postgresql:// URL'
+  return undefined
+}
+
+/** Where the draws are kept: PostgreSQL at DATABASE_URL when set, else SQLite in DATA_DIR. */
+export function storeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): { dataDir: string; databaseUrl?: string } {
+  return { dataDir: dataDirFromEnv(env), databaseUrl: env.DATABASE_URL || undefined }
+}

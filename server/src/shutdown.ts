@@ -3,7 +3,13 @@
  * (Fastify closes idle kept-alive connections at once), close the database,
  * exit. A close that outlasts the deadline, or a second signal, exits at once.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
+
+/** What closes: a Fastify instance, or the service's processes together. */
+export interface Closable {
+  close(): PromiseLike<unknown>
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+}
 
 export interface CloseOnSignalOptions {
   /** Longest wait for the close, in milliseconds. Default 10 000. */
@@ -18,10 +24,11 @@ export interface CloseOnSignalOptions {
 
 export const DEFAULT_DEADLINE_MS = 10_000
 
-export function closeOnSignal(server: Pick<FastifyInstance, 'close' | 'log'>, options: CloseOnSignalOptions = {}): void {
+/** Closes `server` on the signals; returns a trigger that starts the same close for another reason. */
+export function closeOnSignal(server: Closable, options: CloseOnSignalOptions = {}): (reason: string) => void {
   const { deadlineMs = DEFAULT_DEADLINE_MS, signals = ['SIGINT', 'SIGTERM'], source = process, exit = (code: number) => process.exit(code) } = options
   let closing = false
-  const onSignal = (signal: NodeJS.Signals) => {
+  const onSignal = (signal: string) => {
     if (closing) {
       server.log.warn(`${signal} again: exiting without waiting`)
       exit(1)
@@ -34,7 +41,7 @@ export function closeOnSignal(server: Pick<FastifyInstance, 'close' | 'log'>, op
       exit(1)
     }, deadlineMs)
     deadline.unref()
-    server.close().then(
+    Promise.resolve(server.close()).then(
       () => {
         clearTimeout(deadline)
         exit(0)
@@ -47,4 +54,21 @@ export function closeOnSignal(server: Pick<FastifyInstance, 'close' | 'log'>, op
     )
   }
   for (const signal of signals) source.on(signal, onSignal)
+  return onSignal
+}
+
+/**
+ * Calls `onGone` once this process's parent has ended (it is then handed to
+ * another parent), so a server started by `npm run serve` never outlives a
+ * parent killed without a chance to pass the signal on.
+ */
+export function watchParent(onGone: () => void, everyMs = 1000): void {
+  const parent = process.ppid
+  if (parent <= 1) return
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return
+    clearInterval(timer)
+    onGone()
+  }, everyMs)
+  timer.unref()
 }

@@ -15,6 +15,8 @@ export function boardImage(element: HTMLElement): Promise<Blob> {
     type: 'image/png',
     scale: 2,
     backgroundColor: '#ffffff',
+    // The app draws with the device's own fonts; reading style sheets to embed web fonts would also need inline styles, which the page's policy forbids.
+    font: false,
     filter: (node) => !(node instanceof HTMLElement && node.dataset.shareSkip !== undefined),
   })
 }

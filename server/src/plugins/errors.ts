@@ -2,7 +2,8 @@
  * One JSON form for every refusal and fault: `{ "error": "<sentence>" }`,
  * never a stack, an internal message or the request's path. Only messages
  * written for the client (schema refusals, ClientError) are passed on; any
- * other 4xx answers its status text, anything else is a logged 500.
+ * other 4xx answers its status text, a 503 (load shedding) says so, anything
+ * else is a logged 500.
  */
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -26,6 +27,8 @@ function statusOf(err: Partial<FastifyError>): number {
 }
 
 export function errorText(status: number, err: Partial<FastifyError>): string {
+  // Load shedding (under-pressure) and a closing server: the client may come back after Retry-After.
+  if (status === 503) return 'service unavailable'
   if (status >= 500) return 'internal error'
   if (err instanceof ClientError || err.validation !== undefined) return err.message ?? 'bad request'
   return (STATUS_CODES[status] ?? 'bad request').toLowerCase()
@@ -33,7 +36,7 @@ export function errorText(status: number, err: Partial<FastifyError>): string {
 
 export function sendError(request: FastifyRequest, reply: FastifyReply, err: Partial<FastifyError>): FastifyReply {
   const status = statusOf(err)
-  if (status >= 500) request.log.error({ err }, 'request failed')
+  if (status >= 500 && status !== 503) request.log.error({ err }, 'request failed')
   return reply.code(status).headers(NO_STORE).send({ error: errorText(status, err) })
 }
 

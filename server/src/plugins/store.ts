@@ -1,6 +1,6 @@
 /** The draw database, opened once and decorated onto the instance as `store`; closed with the instance. */
 import fp from 'fastify-plugin'
-import { openStore, type DrawStore } from '../store.ts'
+import { openStore, type DrawStore, type StoreSettings } from '../store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,14 +8,9 @@ declare module 'fastify' {
   }
 }
 
-export interface StorePluginOptions {
-  /** Folder of the database; created, and the database seeded, when missing. */
-  dataDir: string
-}
-
-export default fp<StorePluginOptions>(
-  async (app, options) => {
-    const store = openStore(options.dataDir)
+export default fp<StoreSettings>(
+  async (app, settings) => {
+    const store = await openStore(settings, { onError: (err) => app.log.error({ err }, 'draw database connection lost') })
     app.decorate('store', store)
     app.addHook('onClose', async () => store.close())
   },

@@ -1,4 +1,6 @@
-/** The built app from dist/ at "/". */
+/** The built app from dist/ at "/", never a file that a symbolic link places outside dist/. */
+import { realpathSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
@@ -7,11 +9,24 @@ export interface AppFilesOptions {
   root: string
 }
 
+/** Whether the file at `path` under `root` really lies inside `root` once every link is followed; a missing file is left to answer 404. */
+export function insideRoot(root: string, path: string): boolean {
+  const realRoot = realpathSync(root)
+  let real: string
+  try {
+    real = realpathSync(join(root, path))
+  } catch {
+    return true
+  }
+  return real === realRoot || real.startsWith(realRoot + sep)
+}
+
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: options.root,
     prefix: '/',
     cacheControl: false,
+    allowedPath: (path, root) => insideRoot(root, path),
     setHeaders(res, path) {
       // Vite names the files under assets/ by their content: they never change.
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -7,7 +7,7 @@ const get = async (url: string, headers: Record<string, string> = APP_HEADERS) =
 
 describe('past draws', () => {
   it('steps back from the latest draw and reads by date', async () => {
-    const app = await service()
+    const app = await service({ demoHistory: true })
     const back = await app.inject({ method: 'GET', url: '/api/gapi/history?host=M&before=5712%2F26&limit=2', headers: APP_HEADERS })
     expect(back.statusCode).toBe(200)
     const answer = back.json<HistoryAnswer>()
@@ -21,7 +21,7 @@ describe('past draws', () => {
 
 describe('number check', () => {
   it('lists the wins of a seed number, exactly and with permutations', async () => {
-    const app = await service()
+    const app = await service({ demoHistory: true })
     // 2526 is Magnum's first prize of 20 December.
     const exact = (await app.inject({ method: 'GET', url: '/api/gapi/check?n=2526', headers: APP_HEADERS })).json<CheckAnswer>()
     expect(exact.wins[0]).toEqual({ host: 'M', DrawNo: '5712/26', DrawDate: '2026-12-20T19:00:00', Prize: '1', number: '2526', match: 'exact' })

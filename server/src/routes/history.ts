@@ -38,7 +38,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
       if (q.date !== undefined && readCalendarDate(q.date) === undefined) throw new ClientError(400, 'date is no calendar date (expected YYYY-MM-DD)')
       const limit = q.limit === undefined ? HISTORY_LIMIT_DEFAULT : Number(q.limit)
       if (limit > HISTORY_LIMIT_MAX) throw new ClientError(400, `limit is malformed (expected a whole number from 1 to ${HISTORY_LIMIT_MAX})`)
-      const answer = app.store.history.history({ host: q.host as HostCode, before: q.before, date: q.date, limit })
+      const answer = await app.store.history.history({ host: q.host as HostCode, before: q.before, date: q.date, limit })
       return reply.headers(NO_STORE).send(answer)
     },
   })
@@ -46,12 +46,12 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   app.get<{ Querystring: CheckQueryText }>(CHECK_PATH, {
     ...common,
     schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema },
-    handler: async (request, reply) => reply.headers(NO_STORE).send(app.store.history.check(request.query.n, request.query.perm === '1')),
+    handler: async (request, reply) => reply.headers(NO_STORE).send(await app.store.history.check(request.query.n, request.query.perm === '1')),
   })
 
   app.get(NEXT_DRAW_PATH, {
     ...common,
     schema: { headers: credentialHeadersSchema },
-    handler: async (_request, reply) => reply.headers(NO_STORE).send(app.store.history.nextDraws(now())),
+    handler: async (_request, reply) => reply.headers(NO_STORE).send(await app.store.history.nextDraws(now())),
   })
 }

@@ -1,11 +1,8 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { NO_RECORD_MSG } from '#common/draw-record'
 import { HOST_CODES } from '#common/hosts'
 import { buildServer } from '../app.ts'
 import { importDraw } from '../import-draw.ts'
-import { DATABASE_FILE, openStore } from '../store.ts'
 import {
   APP_HEADERS,
   AUTH,
@@ -21,6 +18,13 @@ import {
   TOKEN,
   USERID,
 } from '../../test-support/helpers.ts'
+import { freshSettings, freshStore, runSql, STORE_KINDS, type StoreKind } from '../../test-support/stores.ts'
+
+/** A service on a fresh database of the given kind, and where that database is. */
+async function serviceOn(kind: StoreKind, options: Parameters<typeof service>[0] = {}) {
+  const settings = await freshSettings(kind)
+  return { app: await service({ ...settings, ...options }), settings }
+}
 
 describe('credentials', () => {
   const wrongToken = TOKEN.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))
@@ -55,9 +59,9 @@ describe('credentials', () => {
   })
 })
 
-describe('the two answers', () => {
+describe.each(STORE_KINDS)('the two answers from the %s store', (kind) => {
   it('home summary: exactly the 1st, 2nd and 3rd prize of every host, in host order', async () => {
-    const app = await service()
+    const { app } = await serviceOn(kind)
     const res = await read(app, HOME_QUERY)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
@@ -68,13 +72,13 @@ describe('the two answers', () => {
   })
 
   it('home summary keeps the order of the prize list, not the stored order', async () => {
-    const app = await service()
+    const { app } = await serviceOn(kind)
     const res = await read(app, HOME_QUERY.replace('1%C2%B82%C2%B83', '3%C2%B81'))
     expect(records(res).slice(0, 2).map((r) => r.Prize)).toEqual(['3', '1'])
   })
 
   it('latest results: every record of the latest draw of every host, all fields text', async () => {
-    const app = await service()
+    const { app } = await serviceOn(kind)
     const got = records(await read(app, RESULTS_QUERY))
     expect(got).toEqual(seedLatestRecords())
     // The Saturday draws are older than the Sunday ones and stay out.
@@ -86,7 +90,7 @@ describe('the two answers', () => {
     }
   })
 
-  it('the seed gives each host every code its boards show', () => {
+  it.runIf(kind === 'sqlite')('the seed gives each host every code its boards show', () => {
     const codes = (host: string) => seedLatest().find((d) => d.Host === host)!.sections.flatMap(([, p]) => p.map(([code]) => code))
     expect(codes('M')).toEqual(expect.arrayContaining(['4K', '4L', '4M', '6D', '6D2', 'L8', 'LB2', 'JL1AMT', 'JG2AMT']))
     expect(codes('T')).toEqual(expect.arrayContaining(['ZD', 'SP6', 'PW6', 'ST7', '5D1', '5D3', '6D', 'J4D2AMT', 'JSPAMT', 'JPWAMT', 'JST2AMT']))
@@ -99,11 +103,9 @@ describe('the two answers', () => {
   })
 
   it('an empty database answers "No record found." without Data, to both requests', async () => {
-    const dataDir = tempDir()
-    const app = await service({ dataDir })
-    const db = new Database(join(dataDir, DATABASE_FILE))
-    db.exec('DELETE FROM draws')
-    db.close()
+    const { app, settings } = await serviceOn(kind)
+    await runSql(settings, 'DELETE FROM records; DELETE FROM draws')
+    await expect.poll(async () => (await read(app, RESULTS_QUERY)).json(), { interval: 5, timeout: 1000 }).toEqual({ Msg: NO_RECORD_MSG })
     for (const query of [HOME_QUERY, RESULTS_QUERY]) {
       const res = await read(app, query)
       expect(res.statusCode).toBe(200)
@@ -190,20 +192,18 @@ describe('errors', () => {
     expect(res.statusCode).toBe(200)
   })
 
-  it('a database fault answers 500 without details, is logged, and the service goes on', async () => {
-    const dataDir = tempDir()
+  it.each(STORE_KINDS)('a %s fault answers 500 without details, is logged, and the service goes on', async (kind) => {
     const log = capturedLog()
-    const app = await service({ dataDir, logger: log.logger })
-    const db = new Database(join(dataDir, DATABASE_FILE))
-    db.exec('DROP TABLE records')
+    const { app, settings } = await serviceOn(kind, { logger: log.logger })
+    await runSql(settings, 'DROP TABLE records')
+    await expect.poll(async () => (await read(app, RESULTS_QUERY)).statusCode, { interval: 5, timeout: 1000 }).toBe(500)
     const res = await read(app, RESULTS_QUERY)
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ error: 'internal error' })
-    expect(res.body).not.toMatch(/sqlite|records|at /i)
+    expect(res.body).not.toMatch(/sqlite|postgres|records|relation|at /i)
     expect(log.lines).toContainEqual(expect.objectContaining({ level: 50, msg: 'request failed' }))
-    db.exec('CREATE TABLE records (draw_id INTEGER, seq INTEGER, section TEXT, prize TEXT, content TEXT)')
-    db.close()
-    expect((await read(app, RESULTS_QUERY)).json()).toEqual({ Msg: NO_RECORD_MSG })
+    await runSql(settings, 'CREATE TABLE records (draw_id INTEGER, seq INTEGER, section TEXT, prize TEXT, content TEXT)')
+    await expect.poll(async () => (await read(app, RESULTS_QUERY)).json(), { interval: 5, timeout: 1000 }).toEqual({ Msg: NO_RECORD_MSG })
   })
 
   it('refusals are not logged as faults', async () => {
@@ -222,7 +222,8 @@ describe('caching', () => {
     const first = await read(app, RESULTS_QUERY)
     const etag = first.headers.etag as string
     expect(etag).toMatch(/^"[^"]+"$/)
-    expect(first.headers['cache-control']).toBe('private, max-age=1')
+    expect(first.headers['cache-control']).toBe('public, max-age=1, s-maxage=1, stale-while-revalidate=1')
+    expect(first.headers.vary).toBe('userid, token')
     const again = await read(app, RESULTS_QUERY, { ...APP_HEADERS, 'If-None-Match': etag })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
@@ -250,26 +251,43 @@ describe('caching', () => {
     expect(calls).toBe(2)
   })
 
-  it('a write by another connection (an import command) is served from the next turn of the event loop', async () => {
-    const dataDir = tempDir()
-    const app = await service({ dataDir })
+  it.each(STORE_KINDS)('a write by another connection to the %s store (an import command) is served as soon as it is seen', async (kind) => {
+    const { app, settings } = await serviceOn(kind)
     const before = await read(app, HOME_QUERY)
     const etag = before.headers.etag as string
 
-    const cli = openStore(dataDir)
+    const cli = await freshStore(kind, settings)
     const draw = ['1', '2', '3'].map((Prize, i) => ({
       Host: 'K', Section: 'Top3', Prize, Content: `000${i}`, DrawNo: '5332/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False',
     }))
-    importDraw(cli, draw)
-    cli.close()
-    // Other connections' commits are looked for once per turn of the event loop.
-    await new Promise((resolve) => setImmediate(resolve))
-
+    await importDraw(cli, draw)
+    // SQLite commits are looked for once per turn of the event loop; PostgreSQL's come as notifications.
+    await expect
+      .poll(async () => (await read(app, HOME_QUERY, { ...APP_HEADERS, 'If-None-Match': etag })).statusCode, { interval: 5, timeout: 1000 })
+      .toBe(200)
     const after = await read(app, HOME_QUERY, { ...APP_HEADERS, 'If-None-Match': etag })
     expect(after.statusCode).toBe(200)
     expect(after.headers.etag).not.toBe(etag)
     expect(records(after).filter((r) => r.Host === 'K')).toEqual(draw)
     // The answer of the whole board follows as well: K now has only its three records.
     expect(records(await read(app, RESULTS_QUERY)).filter((r) => r.Host === 'K')).toHaveLength(3)
+  })
+})
+
+describe.runIf(STORE_KINDS.length > 1)('both stores', () => {
+  it('answer byte for byte the same, live draws included', async () => {
+    const bodies = async (kind: StoreKind) => {
+      const { app, settings } = await serviceOn(kind)
+      const store = await freshStore(kind, settings)
+      const out = [(await read(app, HOME_QUERY)).body, (await read(app, RESULTS_QUERY)).body]
+      await store.beginLive(['M', 'T'], { id: 'test', stepMs: 1000 }, Date.now())
+      await store.revealNext((await store.liveState()).draws.map((d) => d.id), 'test', Date.now())
+      await expect.poll(async () => (await read(app, RESULTS_QUERY)).body, { interval: 5, timeout: 1000 }).not.toBe(out[1])
+      out.push((await read(app, HOME_QUERY)).body, (await read(app, RESULTS_QUERY)).body)
+      return out
+    }
+    const [sqlite, postgres] = await Promise.all([bodies('sqlite'), bodies('postgres')])
+    expect(postgres).toEqual(sqlite)
+    expect(JSON.parse(sqlite[3]!).Data).toContain('"IsLive":"True"')
   })
 })

@@ -16,11 +16,13 @@ export interface ReadRouteOptions {
   userid: string
   /** The `token` every request must carry. */
   token: string
+  /** Bound of the answers kept, in bytes. */
+  cacheBytes?: number
 }
 
 export default async function readRoute(app: FastifyInstance, options: ReadRouteOptions): Promise<void> {
   const authorised = credentialCheck(options.userid, options.token)
-  const cache = new AnswerCache(app.store)
+  const cache = new AnswerCache(app.store, options.cacheBytes)
 
   app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
@@ -32,7 +34,7 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
     handler: async (request, reply) => {
       const parsed = parseReadRequest(request.query)
       if (!parsed.ok) throw new ClientError(400, parsed.error)
-      const answer = cache.get(parsed.request)
+      const answer = await cache.get(parsed.request)
       const out = noneMatch(request.headers['if-none-match'], answer.etag) ? answer.notModified : answer.full
       return reply.code(out.status).headers(out.headers).send(out.body)
     },

@@ -1,0 +1,52 @@
+import { availableParallelism } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { serveSettings } from './serve-settings.ts'
+import { TOKEN, USERID } from '../test-support/helpers.ts'
+
+const base = { RESULTS_USERID: USERID, RESULTS_TOKEN: TOKEN }
+
+describe('serveSettings', () => {
+  it('has defaults for everything but the credentials', () => {
+    const result = serveSettings(base, [])
+    expect(result).toMatchObject({ ok: true, settings: { port: 8080, host: '127.0.0.1', workers: 1, backlog: 4096, deadlineMs: 10_000, liveStepMs: undefined, connectSrc: [] } })
+  })
+
+  it.each([
+    [[], {}, 1],
+    [['--workers'], {}, availableParallelism()],
+    [['--workers', '3'], {}, 3],
+    [['--workers=2'], { WORKERS: '5' }, 2],
+    [[], { WORKERS: '4' }, 4],
+  ])('workers from %j and %j: %i', (argv, env, workers) => {
+    expect(serveSettings({ ...base, ...env }, argv)).toMatchObject({ ok: true, settings: { workers } })
+  })
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT must be a port number'],
+    [{ LISTEN_BACKLOG: '-1' }, 'LISTEN_BACKLOG must be a positive whole number'],
+    [{ SHUTDOWN_MS: 'soon' }, 'SHUTDOWN_MS must be a positive number of milliseconds'],
+    [{ CACHE_BYTES: '1.5' }, 'CACHE_BYTES must be a whole number of bytes'],
+    [{ LIVE_DRAW: '1', LIVE_STEP_MS: '0' }, 'LIVE_STEP_MS must be a positive number'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ DATABASE_URL: 'not a url at all' }, 'DATABASE_URL is not a URL'],
+    [{ DATABASE_URL: 'mysql://u:hunter2@db/x' }, 'DATABASE_URL must be a postgresql:// URL'],
+    [{ RESULTS_TOKEN: 'short' }, 'RESULTS_TOKEN'],
+    [{ RESULTS_BASE: '::' }, 'RESULTS_BASE'],
+  ])('refuses %j', (env, problem) => {
+    const result = serveSettings({ ...base, ...env }, [])
+    expect(result.ok).toBe(false)
+    if (!result.ok) {
+      expect(result.problems.join('\n')).toContain(problem)
+      expect(result.problems.join('\n')).not.toContain('hunter2')
+    }
+  })
+
+  it('refuses an unknown option and a worker count that is no number', () => {
+    expect(serveSettings(base, ['--port', '1'])).toMatchObject({ ok: false })
+    expect(serveSettings(base, ['--workers', 'many'])).toMatchObject({ ok: false, problems: ['--workers must be a positive whole number'] })
+  })
+
+  it('lets the page reach the results service the app was built for', () => {
+    expect(serveSettings({ ...base, RESULTS_BASE: 'https://results.example:8443' }, [])).toMatchObject({ ok: true, settings: { connectSrc: ['https://results.example:8443'] } })
+  })
+})

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { IN_CI, POSTGRES_MISSING, POSTGRES_URL, STORE_KINDS, freshSettings, freshStore, runSql } from '../../test-support/stores.ts'
+import { seedLatestRecords } from '../../test-support/helpers.ts'
+import { openStore } from '../store.ts'
+
+describe('PostgreSQL for the store tests', () => {
+  it.runIf(!POSTGRES_URL && IN_CI)('is required in CI', () => {
+    throw new Error('DATABASE_URL is not set: CI runs every store test against PostgreSQL as well (".ci/run" starts one)')
+  })
+  it.skipIf(Boolean(POSTGRES_URL) || IN_CI)(POSTGRES_MISSING, () => {})
+})
+
+describe.each(STORE_KINDS)('the %s store', (kind) => {
+  it('seeds a new database with the demo draws once, even when two processes open it at once', async () => {
+    const settings = await freshSettings(kind)
+    const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
+    try {
+      expect((await a.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
+      expect((await b.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('changes its mark on a commit of its own at once, and on another connection\'s by the next turn', async () => {
+    const settings = await freshSettings(kind)
+    const store = await freshStore(kind, settings)
+    const other = await freshStore(kind, settings)
+    const before = store.changeMark()
+    await store.endAllLive()
+    const afterOwn = store.changeMark()
+    expect(afterOwn).not.toBe(before)
+    await other.endAllLive()
+    // SQLite is asked once per turn of the event loop; PostgreSQL's notification travels a connection.
+    await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
+  })
+
+  it('refuses a database of a schema version it does not know', async () => {
+    const settings = await freshSettings(kind)
+    await (await openStore(settings)).close()
+    await runSql(settings, kind === 'sqlite' ? 'PRAGMA user_version = 99' : 'UPDATE schema_version SET version = 99')
+    await expect(openStore(settings)).rejects.toThrow('schema version 99 is not known')
+  })
+})

@@ -1,0 +1,121 @@
+/**
+ * The draw database as the service and its commands see it, whichever
+ * engine holds it: the SQLite file in the data folder (the default, shared
+ * by processes on one machine) or PostgreSQL when DATABASE_URL is set
+ * (shared by machines). Both keep the same tables and answer the same.
+ *
+ * A draw is one host's draw (number, local date-time, live flag); its
+ * records are kept in answer order. While a draw is held live only its first
+ * `revealed` records are out; NULL means all of them. One live-draw writer
+ * at a time keeps a heartbeat in the database, so a draw left live by a
+ * writer that died can be found and resumed or ended.
+ */
+import type { DrawRecord } from '#common/draw-record'
+import type { HostCode } from '#common/hosts'
+import type { HistoryReads } from '../history-answers.ts'
+
+/** One host's draw, ready to store: every field already checked. */
+export interface DrawInput {
+  host: HostCode
+  drawNo: string
+  drawDate: string
+  isLive: boolean
+  records: ReadonlyArray<{ section: string; prize: string; content: string }>
+}
+
+/** The latest draw of one host with the records that are out. */
+export interface LatestDraw {
+  host: HostCode
+  records: DrawRecord[]
+}
+
+export type PutOutcome = { action: 'replaced' | 'added'; id: number }
+
+export class DrawConflictError extends Error {}
+
+/** Another live-draw writer holds the draw (see DrawStore.beginLive). */
+export class LiveWriterError extends Error {}
+
+/** The live-draw writer recorded in the database. */
+export interface LiveWriter {
+  /** Names the writer: process, machine and start. */
+  id: string
+  stepMs: number
+  /** Epoch milliseconds of its last step. */
+  beatMs: number
+}
+
+export interface LiveState {
+  /** Latest draws held live, with the number of records out. */
+  draws: Array<{ id: number; host: HostCode; revealed: number }>
+  writer?: LiveWriter
+}
+
+/** A live draw taken over by a writer: the draws it reveals, and those it picked up where they stood. */
+export interface LiveStart {
+  draws: Array<{ id: number; host: HostCode; resumed: boolean }>
+}
+
+export interface DrawStore {
+  readonly engine: 'sqlite' | 'postgres'
+  /** Past draws, number checks and the calendar's exceptions of the same database. */
+  readonly history: HistoryReads
+  /**
+   * Changes whenever any process committed a change of the draws. Cheap
+   * enough to ask on every request; an answer built after reading a mark
+   * is good while the mark stays the same.
+   */
+  changeMark(): number
+  /** The latest draw of every host that has one, in host order, read as one snapshot. */
+  latestDraws(): Promise<LatestDraw[]>
+  /**
+   * Stores one host's draw: it replaces the host's latest draw when it has
+   * the same draw number, or is added when it is newer. Anything else is
+   * refused with a DrawConflictError and nothing changes.
+   */
+  putDraw(draw: DrawInput): Promise<PutOutcome>
+  /**
+   * Makes `writer` the live-draw writer and holds the latest draw of each
+   * given host live: a draw already live stays as far as it is (a writer
+   * that died is resumed, never set back), any other starts with its first
+   * record out. Refused with a LiveWriterError while another writer is
+   * alive (stepped within three of its steps).
+   */
+  beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart>
+  /**
+   * One more record of each live draw out, and the writer's heartbeat. A
+   * draw whose last record comes out stops being live in the same commit.
+   * Returns the draws still being revealed (a draw replaced meanwhile by an
+   * import drops out); a LiveWriterError when another writer took over.
+   */
+  revealNext(ids: readonly number[], writerId: string, nowMs: number): Promise<number[]>
+  /** Ends the given draws with every record out, and the writer's turn. */
+  endLive(ids: readonly number[], writerId: string): Promise<void>
+  /** Ends every live draw, whoever started it; returns how many there were. */
+  endAllLive(): Promise<number>
+  liveState(): Promise<LiveState>
+  close(): Promise<void>
+}
+
+/** A writer is alive while its last step is younger than three of its steps (and a second). */
+export function writerAlive(writer: LiveWriter | undefined, nowMs: number): boolean {
+  return writer !== undefined && nowMs - writer.beatMs < 3 * writer.stepMs + 1000
+}
+
+export function notNewer(draw: DrawInput, latest: { draw_no: string; draw_date: string }): DrawConflictError {
+  return new DrawConflictError(
+    `draw ${draw.drawNo} of ${draw.drawDate} is not newer than the latest ${draw.host} draw ${latest.draw_no} of ${latest.draw_date}; only the latest draw can be replaced (same DrawNo)`,
+  )
+}
+
+export function alreadyStored(draw: DrawInput): DrawConflictError {
+  return new DrawConflictError(`draw ${draw.drawNo} of ${draw.host} is already stored as an earlier draw`)
+}
+
+export function writerBusy(current: LiveWriter): LiveWriterError {
+  return new LiveWriterError(`another live-draw writer (${current.id}) is drawing; stop it first, or end its draw with "npm run live-draw -- --end"`)
+}
+
+export function writerGone(current: LiveWriter | undefined): LiveWriterError {
+  return new LiveWriterError(current ? `the live draw was taken over by ${current.id}` : 'the live draw was ended by another command')
+}
