@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly RESULTS_USERID: string
   readonly RESULTS_TOKEN: string
   readonly PUSH_APP_ID: string
+  /** Milliseconds a results request may take before it takes the failure path (default 10000). */
+  readonly RESULTS_TIME_LIMIT_MS: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
 
 export default defineConfig(({ mode }) => {
@@ -8,7 +9,7 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...env, ...pick(process.env) })
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), installableShell()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
@@ -37,4 +38,49 @@ function pick(source: NodeJS.ProcessEnv): Record<string, string> {
     if (value !== undefined) out[name] = value
   }
   return out
+}
+
+/**
+ * The web app manifest and a Workbox service worker that precaches the app
+ * shell (the built files and images) and nothing else: results requests are
+ * no precached address and there is no runtime cache, so the worker never
+ * answers them and they fail or succeed exactly as without it. Every address
+ * is relative, so the site works from any path. The app registers the worker
+ * itself once the first screen is drawn (src/app/shell-worker.ts).
+ */
+function installableShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Orvane 4D',
+      short_name: 'Orvane 4D',
+      description: 'Latest 4D results of ten operators, Lucky Spin and a dream dictionary',
+      lang: 'en',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#c62828',
+      background_color: '#f5f5f5',
+      icons: [
+        { src: 'statics/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'statics/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'statics/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,webmanifest}'],
+      // The 4D dictionary list is the largest file (about 0.6 MB); the default limit is 2 MB.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A new shell takes over at the next start, never under a running screen.
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
 }

@@ -9,6 +9,7 @@ export default defineConfig({
     'import.meta.env.RESULTS_USERID': JSON.stringify('123456789'),
     'import.meta.env.RESULTS_TOKEN': JSON.stringify('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='),
     'import.meta.env.PUSH_APP_ID': JSON.stringify('00000000-0000-4000-8000-000000000000'),
+    'import.meta.env.RESULTS_TIME_LIMIT_MS': JSON.stringify('10000'),
   },
   test: {
     projects: [

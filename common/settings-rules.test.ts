@@ -10,7 +10,8 @@ const good = {
 
 describe('settings forms', () => {
   it('accepts well-formed values; the base address may be empty or absent', () => {
-    expect(readSettings(good)).toEqual(good)
+    expect(readSettings(good)).toEqual({ ...good, RESULTS_TIME_LIMIT_MS: '10000' })
+    expect(readSettings({ ...good, RESULTS_TIME_LIMIT_MS: '4000' }).RESULTS_TIME_LIMIT_MS).toBe('4000')
     expect(readSettings({ ...good, RESULTS_BASE: undefined }).RESULTS_BASE).toBe('')
     for (const base of ['https://results.example:8443', 'http://localhost:8080', 'http://127.0.0.1:9000'])
       expect(readSettings({ ...good, RESULTS_BASE: base }).RESULTS_BASE).toBe(base)
@@ -27,6 +28,10 @@ describe('settings forms', () => {
     ['RESULTS_BASE', 'https://results.example/api'],
     ['RESULTS_BASE', 'ftp://myhost'],
     ['RESULTS_BASE', 'http://192.168.1.20:8080'],
+    ['RESULTS_TIME_LIMIT_MS', '999'],
+    ['RESULTS_TIME_LIMIT_MS', '120001'],
+    ['RESULTS_TIME_LIMIT_MS', '10 s'],
+    ['RESULTS_TIME_LIMIT_MS', '1e4'],
   ])('rejects %s = %j without echoing the value', (name, value) => {
     const problems = settingsProblems({ ...good, [name]: value })
     expect(problems).toHaveLength(1)

@@ -106,6 +106,8 @@ describe('Dictionary in Chromium', () => {
     await input(page).fill('1')
     await page.getByRole('button', { name: '4D' }).click()
     expect(await page.locator('.searchby button.outlined').textContent()).toContain('4D')
+    // The 4D list loads on this first choice of 4D; the search runs again once it is there.
+    await page.waitForFunction(() => document.querySelector('.dictionary-card .no')?.textContent?.trim().length === 4, undefined, { timeout: 5000 })
     const matches = findEntries(FOUR, '1')
     expect(matches.length).toBeGreaterThan(3000)
     const top = await cards(page)
@@ -133,7 +135,7 @@ describe('Dictionary in Chromium', () => {
     await context.close()
   })
 
-  it('loads the lists only when the screen is first opened, and only once', async () => {
+  it('loads the 3D list when the screen is first opened and the 4D list when 4D is first chosen, each once', async () => {
     const { context, page } = await phonePage(browser)
     const scripts: string[] = []
     page.on('request', (req) => {
@@ -146,6 +148,9 @@ describe('Dictionary in Chromium', () => {
 
     await page.evaluate(() => (location.hash = '#/dictionary'))
     await page.locator('.dictionary-card').first().waitFor({ timeout: 5000 })
+    expect(lists().map((name) => name.slice(0, 7))).toEqual(['dict-3d'])
+    await page.getByRole('button', { name: '4D' }).click()
+    await page.waitForFunction((first) => document.querySelector('.dictionary-card .no')?.textContent?.trim() === first, FOUR[0]!.no, { timeout: 5000 })
     expect(lists().map((name) => name.slice(0, 7))).toEqual(['dict-3d', 'dict-4d'])
 
     await page.evaluate(() => (location.hash = '#/settings'))
@@ -155,6 +160,8 @@ describe('Dictionary in Chromium', () => {
     // A new visit starts over with the 3D list, from the lists already in memory.
     expect((await cards(page))[0]!.no).toBe(THREE[0]!.no)
     expect(await page.locator('.searchby button.outlined').textContent()).toContain('3D')
+    await page.getByRole('button', { name: '4D' }).click()
+    await page.waitForFunction((first) => document.querySelector('.dictionary-card .no')?.textContent?.trim() === first, FOUR[0]!.no, { timeout: 5000 })
     expect(lists()).toHaveLength(2)
     await context.close()
   })

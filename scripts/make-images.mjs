@@ -1,5 +1,5 @@
-// Draws the app's own images (host badges, app logo, not-found picture and the
-// twelve zodiac pictures) as SVG and renders them with sharp into
+// Draws the app's own images (host badges, app logo, home-screen icons,
+// not-found picture and the twelve zodiac pictures) as SVG and renders them with sharp into
 // public/statics/. Run with `npm run images`; the output is deterministic, so
 // re-running it on the same fonts gives byte-identical files.
 //
@@ -103,6 +103,34 @@ export function logoSvg() {
 </svg>`
 }
 
+/**
+ * Home-screen icons of the installed app, under statics/icons/. A "maskable"
+ * icon fills its square with the theme colour and keeps the mark inside the
+ * central 80% circle that every launcher's mask leaves visible.
+ */
+export const APP_ICONS = [
+  { file: 'icon-192.png', size: 192, maskable: false },
+  { file: 'icon-512.png', size: 512, maskable: false },
+  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+  { file: 'apple-touch-icon-180.png', size: 180, maskable: true },
+]
+
+export function appIconSvg({ size, maskable }) {
+  // Drawn on the logo's 96-unit grid; the maskable one shrinks the mark into the safe zone.
+  const mark = maskable ? 'translate(48 48) scale(0.72) translate(-48 -48)' : ''
+  const ground = maskable
+    ? `<rect width="96" height="96" fill="${THEME_RED}"/>`
+    : `<circle cx="48" cy="48" r="46" fill="${THEME_RED}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
+  ${ground}
+  <g transform="${mark}">
+    <circle cx="48" cy="48" r="39" fill="none" stroke="#ffffff" stroke-width="3"/>
+    <text x="48" y="48" dy="0.36em" text-anchor="middle" font-family="${LATIN}" font-weight="bold"
+      font-size="28" letter-spacing="-1" fill="#ffffff">O4D</text>
+  </g>
+</svg>`
+}
+
 /** A lottery ticket with a question mark: the picture of the not-found screen. */
 export function notFoundSvg() {
   // Ticket outline with two half-circle notches on the sides.
@@ -182,6 +210,11 @@ export async function makeImages(outDir = OUT) {
   await render(logoSvg(), join(outDir, 'logo.png'))
   await render(notFoundSvg(), join(outDir, 'not-found.png'))
   written.push(join(outDir, 'logo.png'), join(outDir, 'not-found.png'))
+  for (const icon of APP_ICONS) {
+    const path = join(outDir, 'icons', icon.file)
+    await render(appIconSvg(icon), path)
+    written.push(path)
+  }
   for (const z of ZODIAC) {
     requireAA(`zodiac ${z.en}`, '#ffffff', z.bg)
     const path = join(outDir, 'Zodiac', `${z.n}.png`)

@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 // @ts-expect-error plain JS build script without type declarations
-import { BADGES, ZODIAC, contrastRatio, textColourOn, makeImages } from './make-images.mjs'
+import { APP_ICONS, BADGES, ZODIAC, contrastRatio, textColourOn, makeImages } from './make-images.mjs'
 
 interface Badge { file: string; bg: string; text: string }
 interface Sign { n: number; zh: string; en: string; bg: string }
+interface AppIcon { file: string; size: number }
 
 describe('contrast', () => {
   it.each([
@@ -42,6 +43,7 @@ describe('makeImages', () => {
       ]),
       ['logo.png', 'png', 96, 96],
       ['not-found.png', 'png', 240, 180],
+      ...(APP_ICONS as AppIcon[]).map((i): [string, string, number, number] => [`icons/${i.file}`, 'png', i.size, i.size]),
       ...(ZODIAC as Sign[]).map((z): [string, string, number, number] => [`Zodiac/${z.n}.png`, 'png', 120, 120]),
     ]
     for (const [path, format, width, height] of expected) {

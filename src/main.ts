@@ -1,5 +1,9 @@
 import App from './App.vue'
 import './app/theme.css'
 import { start } from './app/start'
+import { registerShellWorker } from './app/shell-worker'
 
-void start({ root: App, mountPoint: '#app' })
+void start({ root: App, mountPoint: '#app' }).then((app) => {
+  // Only once the first screen is up (and the page has loaded): the shell's worker never competes with start-up.
+  if (app) void registerShellWorker()
+})

@@ -22,3 +22,16 @@ export const RELOAD_BACKOFF_CAP_MS = 30_000
 export const RELOAD_ATTEMPT_KEY = 'orvane.reloadAttempt'
 
 export const APP_VERSION = '1.0.0'
+
+/**
+ * How long a results request may take before it takes the failure path: the
+ * build-time setting, 10 s unless set. Without a limit a stalled connection
+ * would hold Home's spinner, and stop Results' re-poll, for ever.
+ */
+export const RESULTS_TIME_LIMIT_MS = Number(import.meta.env.RESULTS_TIME_LIMIT_MS) || 10_000
+
+/** The shell's service worker is registered this long after the page has loaded. */
+export const SHELL_WORKER_DELAY_MS = 3000
+
+/** Home and Results: how far a pull from the top must travel (CSS px) to ask for the latest results again. */
+export const PULL_REFRESH_PX = 72

@@ -5,6 +5,7 @@
  * something is provided, the browser's own are used.
  */
 import { createReloader, type Reloader } from './reloader'
+import { RESULTS_TIME_LIMIT_MS } from './constants'
 
 export interface FetchInit {
   method: 'GET'
@@ -17,7 +18,7 @@ export type FetchLike = (input: string, init: FetchInit) => Promise<Response>
 /** What the results client needs to send a request and to report a readable answer. */
 export interface ResultsTransport {
   fetch: FetchLike
-  /** Time limit of each request in ms. Default none: a request waits as long as the platform lets it. */
+  /** Time limit of each request in ms; none when left out. The browser's transport has the built-in setting (default 10 s). */
   timeoutMs?: number
   /** A readable answer arrived (records or "No record found."): the next failure starts the reload backoff afresh. */
   onReadableAnswer(): void
@@ -47,6 +48,7 @@ export function browserServices(overrides: ServiceOverrides = {}): AppServices {
     reloader,
     results: {
       fetch: (input, init) => fetch(input, init),
+      timeoutMs: RESULTS_TIME_LIMIT_MS,
       onReadableAnswer: () => reloader.succeeded(),
       ...overrides.results,
     },

@@ -4,10 +4,15 @@
  */
 import { monthName, ordinal, twoDigits, year } from '../app/date-text'
 
+/** The clock's time of day, "h:mm:ss a": e.g. "3:07:09 pm". */
+export function clockTime(at: Date | number): string {
+  const d = new Date(at)
+  const hours = d.getHours()
+  return `${hours % 12 || 12}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())} ${hours < 12 ? 'am' : 'pm'}`
+}
+
 /** e.g. "April 4th 2020, 3:07:09 pm". */
 export function clockText(at: Date | number): string {
   const d = new Date(at)
-  const hours = d.getHours()
-  const time = `${hours % 12 || 12}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())} ${hours < 12 ? 'am' : 'pm'}`
-  return `${monthName(d)} ${ordinal(d.getDate())} ${year(d)}, ${time}`
+  return `${monthName(d)} ${ordinal(d.getDate())} ${year(d)}, ${clockTime(d)}`
 }

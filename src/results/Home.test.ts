@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import Home from './Home.vue'
 import { HOST_CODES } from './hosts'
 import { setLocale } from '../app/i18n'
-import { provideServices } from '../app/services'
+import { provideServices, type FetchLike } from '../app/services'
 import type { Reloader } from '../app/reloader'
 import type { DrawRecord } from '#common/draw-record'
 
@@ -32,11 +32,11 @@ async function mountHome() {
 }
 
 describe('Home', () => {
-  let fetchMock: ReturnType<typeof vi.fn<(url: string, init: unknown) => Promise<Response>>>
+  let fetchMock: ReturnType<typeof vi.fn<FetchLike>>
+  // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
+  const fetch: FetchLike = (url, init) => (url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init))
   beforeEach(() => {
-    fetchMock = vi.fn<(url: string, init: unknown) => Promise<Response>>()
-    // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
-    const fetch = (url: string, init: unknown) => (url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init))
+    fetchMock = vi.fn<FetchLike>()
     provideServices({ results: { fetch }, reloader })
     reload.mockReset()
     setLocale('en-us')
@@ -54,6 +54,23 @@ describe('Home', () => {
     expect(cards[0]!.find('.title').text()).toBe('Magnum 4D [04/04 Sat]')
     expect(cards[0]!.findAll('.n').map((n) => n.text())).toEqual(['11', '12', '13'])
     expect(wrapper.emitted('headername')).toEqual([['Home']])
+  })
+
+  it('each row says Live or Final; the freshness line names when the shown answer arrived and keeps it through "No record found."', async () => {
+    let clock = new Date(2026, 11, 24, 21, 31, 42).getTime()
+    provideServices({ results: { fetch }, reloader, now: () => clock })
+    const records = allHosts('1').map((r) => (r.Host === 'T' && r.Prize === '3' ? { ...r, IsLive: 'True' } : r))
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) })).mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('.freshness').exists()).toBe(false)
+    await flushPromises()
+    expect(wrapper.find('[data-host="T"] .draw-status').text()).toBe('Live')
+    expect(wrapper.find('[data-host="M"] .draw-status').text()).toBe('Final')
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+    clock += 60_000
+    await (wrapper.vm as unknown as { getLatestDraw(): Promise<void> }).getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
   })
 
   it('shows the ZQ5J number with its last character in bold', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiHeaders, buildQuery, DMT, HOME_PARAM_INPUT, readAnswer, requestDraws, RESULTS_PARAM_INPUT, type ApiAnswer } from './api'
+import { browserServices } from '../app/services'
 
 const record = { Host: 'M', Section: 'A', Prize: '1', Content: '1234', DrawNo: '123/26', DrawDate: '2026-12-19T19:00:00', IsLive: 'False' }
 
@@ -95,6 +96,33 @@ describe('reading the answer envelope', () => {
     const request = requestDraws(8880020, HOME_PARAM_INPUT, { fetch, signal: controller.signal, onReadableAnswer: vi.fn() })
     controller.abort(new Error('left the screen'))
     await expect(request).rejects.toThrow('left the screen')
+  })
+
+  it('a held answer fails once the time limit has passed, and its request is aborted', async () => {
+    vi.useFakeTimers()
+    try {
+      let signal: AbortSignal | undefined
+      const fetch = vi.fn((_url: string, init: { signal?: AbortSignal }) => {
+        signal = init.signal
+        return new Promise<Response>(() => {})
+      })
+      const onReadableAnswer = vi.fn()
+      const request = requestDraws(8880020, HOME_PARAM_INPUT, { fetch, timeoutMs: 10_000, onReadableAnswer })
+      const settled = vi.fn()
+      request.then(settled, settled)
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(settled).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(request).rejects.toThrow('no answer within 10000 ms')
+      expect(signal?.aborted).toBe(true)
+      expect(onReadableAnswer).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the browser transport has the built-in time limit of 10 s', () => {
+    expect(browserServices().results.timeoutMs).toBe(10_000)
   })
 
   it('a transport failure rejects', async () => {

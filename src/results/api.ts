@@ -9,6 +9,7 @@
 import { NO_RECORD_MSG, type DrawRecord } from '#common/draw-record'
 import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
 import { services, type FetchLike, type ResultsTransport } from '../app/services'
+import { withinTimeLimit } from './time-limit'
 
 export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from '#common/read-protocol'
 export const API_PATH = `${import.meta.env.RESULTS_BASE}${READ_PATH}`
@@ -96,22 +97,27 @@ function toRecord(item: unknown, index: number): DrawRecord {
 
 /** Each given part replaces that of the provided transport. */
 export interface RequestOptions extends Partial<ResultsTransport> {
-  /** Aborts the request (a failure for the caller). Default: the transport's time limit, if it has one. */
+  /** Aborts the request (a failure for the caller). The transport's time limit holds as well. */
   signal?: AbortSignal
 }
 
-/** Sends one of the two requests and reads its answer; a readable answer is reported to the transport. */
+/**
+ * Sends one of the two requests and reads its answer; a readable answer is
+ * reported to the transport. With the transport's time limit, an answer not
+ * read by then (held request or stalled body) fails the call like any other
+ * failure, and the request is aborted.
+ */
 export async function requestDraws(processId: number, paramInput: string, options: RequestOptions = {}): Promise<DrawsOutcome> {
   const { signal, ...parts } = options
   const transport: ResultsTransport = { ...services().results, ...parts }
-  const limit = signal ?? (transport.timeoutMs === undefined ? undefined : AbortSignal.timeout(transport.timeoutMs))
   const params: QueryParams = [
     ['catalog_id', CATALOG_ID],
     ['process_id', processId],
     ['rev_no', REV_NO],
     ['param_input', paramInput],
   ]
-  const outcome = readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, limit))
+  const send = async (limit?: AbortSignal) => readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit))
+  const outcome = transport.timeoutMs === undefined ? await send() : await withinTimeLimit(transport.timeoutMs, send)
   transport.onReadableAnswer()
   return outcome
 }

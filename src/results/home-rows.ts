@@ -2,13 +2,12 @@
 import type { DrawRecord } from '#common/draw-record'
 import { HOSTS, type HostCode, type HostNameKey } from './hosts'
 import { homeDrawDate } from './draw-date'
+import { statusByHost, type DrawStatus } from './draw-status'
 
 export interface HomeEntry {
   hostID: string
   n: string
   drawDate: string
-  /** The record's IsLive is exactly "True". */
-  isLive: boolean
 }
 
 export interface HomeRow {
@@ -17,6 +16,8 @@ export interface HomeRow {
   host: string
   img: string
   res: HomeEntry[]
+  /** Live or Final by this answer's records of the host; none while the answer had none. */
+  status?: DrawStatus
 }
 
 export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
@@ -25,11 +26,15 @@ export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
 
 /** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
 export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
-  for (const row of rows) row.res = []
+  const statuses = statusByHost(records)
+  for (const row of rows) {
+    row.res = []
+    row.status = statuses.get(row.code)
+  }
   for (const record of records) {
     const row = rows.find((r) => r.code === record.Host)
     if (!row) continue
-    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate), isLive: record.IsLive === 'True' })
+    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
   }
 }
 
@@ -44,9 +49,4 @@ export const MISSING_NUMBER = '----'
 /** Where a tap on a row leads: its host's slide (every entry of a row has the row's host code). */
 export function rowTarget(row: HomeRow): string {
   return `/results?h=${row.code}`
-}
-
-/** A row's draw is settled when it has entries and none of them is live. */
-export function rowSettled(row: HomeRow): boolean {
-  return row.res.length > 0 && row.res.every((e) => !e.isLive)
 }

@@ -280,3 +280,32 @@ describe('leaving the screen', () => {
     expect(cells.T_1).toBe('')
   })
 })
+
+describe('freshness and refresh in place', () => {
+  it('notes when each answer with records arrived, re-polls included, and keeps it through "No record found."', async () => {
+    let clock = 1000
+    start([records(rec('M', '1', '1', 'True')), records(rec('M', '1', '2', 'True')), EMPTY], undefined, { now: () => clock })
+    expect(screen.state.updatedAt).toBe(0)
+    await settle()
+    expect(screen.state.updatedAt).toBe(1000)
+    clock = 6500
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.state.updatedAt).toBe(6500)
+    clock = 12_000
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.state.norecord).toBe(true)
+    expect(screen.state.updatedAt).toBe(6500)
+  })
+
+  it('a refresh sends one request that keeps the chosen slide and arms the re-poll afresh', async () => {
+    const request = start([records(rec('M', '1', '1'), rec('T', '1', '2')), records(rec('M', '1', '3'), rec('T', '1', '4', 'True'))])
+    await settle()
+    screen.show('T')
+    await screen.refresh()
+    expect(request.fn).toHaveBeenCalledTimes(2)
+    expect(screen.state.panel).toBe('T')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(request.fn).toHaveBeenCalledTimes(3)
+    expect(screen.state.panel).toBe('T')
+  })
+})

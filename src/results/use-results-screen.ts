@@ -8,6 +8,7 @@ import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
 import type { MessageKey } from '../app/catalogue'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
+import { services } from '../app/services'
 import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
 import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
@@ -33,6 +34,8 @@ export interface ResultsScreenOptions {
   mappingDelayMs?: number
   /** Host titles, taken once. Default the catalogue's `t`. */
   title?: (key: MessageKey) => string
+  /** Wall-clock time in ms, read when an answer arrives. Default the provided clock. */
+  now?: () => number
 }
 
 export interface ScreenState extends ZodiacState {
@@ -42,6 +45,8 @@ export interface ScreenState extends ZodiacState {
   isLive: boolean
   init: boolean
   live_modal: boolean
+  /** When the answer with records that the slides show arrived (0 before the first). */
+  updatedAt: number
 }
 
 export type Slide = BoardSlide<HostEntry>
@@ -54,6 +59,8 @@ export interface ResultsScreen {
   /** The zodiac fields the board of this host draws (the same object until one of them changes). */
   zodiacFor(code: HostCode): ZodiacValues
   getLatestDraw(live?: boolean): Promise<void>
+  /** A pull-to-refresh: a new latest results request that keeps the chosen slide, as a re-poll does. */
+  refresh(): Promise<void>
   /** A change of the shown slide (swipe or tab): sets `panel` and runs `swiped`. */
   show(name: string): void
   swiped(): void
@@ -64,6 +71,7 @@ export interface ResultsScreen {
 const NO_ZODIAC: ZodiacValues = {}
 
 export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
+  const now = options.now ?? (() => services().now())
   const result = reactive(makeHostEntries(options.title ?? t)) as HostEntry[]
   const state = reactive<ScreenState>({
     panel: '',
@@ -72,6 +80,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     isLive: false,
     init: false,
     live_modal: false,
+    updatedAt: 0,
     tt_z1: '',
     dmc_z1: '',
     dmc_z2: '',
@@ -104,6 +113,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
         return
       }
       if (!live) state.init = false
+      state.updatedAt = now()
       primaryDraw = outcome.records
       fill_in_result(outcome.records)
     },
@@ -159,6 +169,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     slides,
     zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
     getLatestDraw: polling.getLatestDraw,
+    refresh: () => polling.getLatestDraw(true),
     show,
     swiped,
     stop: polling.stop,

@@ -5,7 +5,7 @@ import { setLocale } from '../app/i18n'
 import { pagingLists } from '../../test-support/dictionary-lists'
 import { fakeIntersectionObservers } from '../../test-support/intersection'
 
-vi.mock('./dictionary/load', () => ({ loadLists: () => Promise.resolve(pagingLists()) }))
+vi.mock('./dictionary/load', () => ({ loadList: (name: 'three' | 'four') => Promise.resolve(pagingLists()[name]) }))
 
 async function mountScreen() {
   const wrapper = mount(Dictionary, { global: { stubs: { MenuFooter: { template: '<nav class="menu-footer-stub" />' } } } })

@@ -88,7 +88,6 @@ const bmMl: Catalogue = {
   obj_draws: {
     earlier: 'Cabutan sebelumnya',
     later: 'Cabutan seterusnya',
-    final: 'Muktamad',
     next_draw: 'Cabutan akan datang',
     share_image: 'Kongsi gambar',
     share_text: 'Kongsi teks',
@@ -96,6 +95,11 @@ const bmMl: Catalogue = {
     downloaded: 'Gambar disimpan',
     share_failed: 'Perkongsian tidak berjaya.',
     history_failed: 'Cabutan sebelumnya tidak dapat dimuatkan.',
+  },
+  draw_status: {
+    live: 'Langsung',
+    final: 'Muktamad',
+    updated: 'Dikemas kini {time}',
   },
 }
 

@@ -86,7 +86,6 @@ const enUs = {
   obj_draws: {
     earlier: 'Earlier draw',
     later: 'Later draw',
-    final: 'Final',
     next_draw: 'Next draw',
     share_image: 'Share image',
     share_text: 'Share text',
@@ -94,6 +93,11 @@ const enUs = {
     downloaded: 'Image saved',
     share_failed: 'Sharing did not work.',
     history_failed: 'The earlier draw could not be loaded.',
+  },
+  draw_status: {
+    live: 'Live',
+    final: 'Final',
+    updated: 'Updated {time}',
   },
 }
 

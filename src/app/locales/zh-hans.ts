@@ -88,7 +88,6 @@ const zhHans: Catalogue = {
   obj_draws: {
     earlier: '上一期',
     later: '下一期',
-    final: '已完成',
     next_draw: '下期开奖',
     share_image: '分享图片',
     share_text: '分享文字',
@@ -96,6 +95,11 @@ const zhHans: Catalogue = {
     downloaded: '图片已保存',
     share_failed: '分享未成功。',
     history_failed: '无法载入上一期开奖。',
+  },
+  draw_status: {
+    live: '开彩中',
+    final: '最终结果',
+    updated: '更新于 {time}',
   },
 }
 

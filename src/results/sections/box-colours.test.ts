@@ -40,12 +40,6 @@ function renderedBoxes(): Map<string, { background: string; color: string }[]> {
   return out
 }
 
-const hex = (text: string, pattern: RegExp): string => {
-  const m = pattern.exec(text)
-  expect(m, String(pattern)).not.toBeNull()
-  return m![1]!
-}
-
 describe('Magnum number boxes as rendered', () => {
   const boxes = renderedBoxes()
 
@@ -68,12 +62,10 @@ describe('Magnum number boxes as rendered', () => {
 })
 
 describe('the "or" between boxes', () => {
-  it('is drawn in the theme grey, which reaches AA on the white value cell', () => {
+  // The pair itself (--grey on --surface, light and dark) is in the theme's contrast table: app/theme.test.ts.
+  it('is drawn in the theme grey on the value cell\'s surface colour', () => {
     const sections = readFileSync(join(import.meta.dirname, '../HostSections.vue'), 'utf8')
     expect(sections).toMatch(/\.host-section \.hs-or \{[^}]*\bcolor: var\(--grey\)/)
-    const cell = hex(sections, /\.host-section \.hs-num \{[^}]*background: (#[0-9a-f]{3,6})/i)
-    const white = cell.length === 4 ? `#${[...cell.slice(1)].map((c) => c + c).join('')}` : cell
-    const grey = hex(readFileSync(join(import.meta.dirname, '../../app/theme.css'), 'utf8'), /--grey:\s*(#[0-9a-f]{6})/i)
-    expect(contrast(grey, white)).toBeGreaterThanOrEqual(4.5)
+    expect(sections).toMatch(/\.host-section \.hs-num \{[^}]*background: var\(--surface\)/)
   })
 })

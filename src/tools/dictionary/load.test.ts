@@ -11,17 +11,21 @@ vi.mock('./dict-4d.json', () => {
   return { default: numberedList(4, 4, 'FOUR') }
 })
 
-describe('loadLists', () => {
-  it('loads both lists once and hands out the same frozen lists on every later call', async () => {
-    const { loadLists } = await import('./load')
-    const first = await loadLists()
-    const again = await Promise.all([loadLists(), loadLists()])
-    expect(first.three.map((e) => e.no)).toEqual(['000', '001', '002'])
-    expect(first.four.map((e) => e.no)).toEqual(['0000', '0001', '0002', '0003'])
-    expect(again[0]).toBe(first)
-    expect(again[1]).toBe(first)
+describe('loadList', () => {
+  it('loads each list only when first asked for, once, and hands out the same frozen list afterwards', async () => {
+    const { loadList } = await import('./load')
+    const three = await loadList('three')
+    expect(three.map((e) => e.no)).toEqual(['000', '001', '002'])
+    expect(imports).toEqual({ three: 1, four: 0 })
+
+    const four = await loadList('four')
+    const again = await Promise.all([loadList('three'), loadList('four')])
+    expect(four.map((e) => e.no)).toEqual(['0000', '0001', '0002', '0003'])
+    expect(again).toEqual([three, four])
+    expect(again[0]).toBe(three)
+    expect(again[1]).toBe(four)
     expect(imports).toEqual({ three: 1, four: 1 })
-    expect(Object.isFrozen(first.three)).toBe(true)
-    expect(Object.isFrozen(first.four)).toBe(true)
+    expect(Object.isFrozen(three)).toBe(true)
+    expect(Object.isFrozen(four)).toBe(true)
   })
 })

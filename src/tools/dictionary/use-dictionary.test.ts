@@ -6,7 +6,7 @@ import { nos, pagingLists } from '../../../test-support/dictionary-lists'
 import type { DictionaryLists } from './search'
 
 // The built-in lists are never loaded here: every test hands in its own.
-vi.mock('./load', () => ({ loadLists: () => Promise.reject(new Error('the built-in lists are not used in tests')) }))
+vi.mock('./load', () => ({ loadList: () => Promise.reject(new Error('the built-in lists are not used in tests')) }))
 
 const LISTS = pagingLists()
 const three = (from: number, to: number) => nos(LISTS.three.slice(from, to + 1))
@@ -14,7 +14,7 @@ const four = (from: number, to: number) => nos(LISTS.four.slice(from, to + 1))
 
 async function open(options: DictionaryOptions = {}) {
   const scope = effectScope()
-  const dictionary = scope.run(() => useDictionary({ lists: () => Promise.resolve(LISTS), ...options }))!
+  const dictionary = scope.run(() => useDictionary({ list: (name) => Promise.resolve(LISTS[name]), ...options }))!
   await flushPromises()
   return { dictionary, scope, shown: () => nos(dictionary.state.value.d_data) }
 }
@@ -28,7 +28,11 @@ async function play(steps: Step[]) {
     if (step[0] === 'page') opened.dictionary.onLoad()
     else if (step[0] === 'wait') vi.advanceTimersByTime(step[1])
     else if (step[0] === 'type') opened.dictionary.setInput(step[1])
-    else opened.dictionary.setSearchBy(step[1])
+    else {
+      opened.dictionary.setSearchBy(step[1])
+      // The first tap on 4D loads its list: let it arrive.
+      await flushPromises()
+    }
   }
   return opened
 }
@@ -85,9 +89,10 @@ describe('useDictionary', () => {
     expect(dictionary.pending.value).toBe(false)
   })
 
-  it('applies what happens before the lists arrive once they do, against the state of that moment', async () => {
-    let arrive: (lists: DictionaryLists) => void = () => undefined
-    const { dictionary, shown } = await open({ lists: () => new Promise((resolve) => (arrive = resolve)) })
+  it('applies what happens before a list arrives once it does, against the state of that moment', async () => {
+    const arrive: Partial<Record<keyof DictionaryLists, () => void>> = {}
+    const list = vi.fn((name: keyof DictionaryLists) => new Promise<DictionaryLists[typeof name]>((resolve) => (arrive[name] = () => resolve(LISTS[name]))))
+    const { dictionary, shown } = await open({ list })
     dictionary.onLoad()
     dictionary.setInput('12')
     dictionary.setInput('123')
@@ -96,7 +101,11 @@ describe('useDictionary', () => {
     expect(dictionary.state.value.d_input).toBe('123')
     expect(shown()).toEqual([])
     expect(dictionary.pending.value).toBe(true)
-    arrive(LISTS)
+    arrive.three?.()
+    await flushPromises()
+    // The 3D list alone does not serve a state that has 4D chosen.
+    expect(dictionary.pending.value).toBe(true)
+    arrive.four?.()
     await flushPromises()
     expect(shown()).toEqual([])
     expect(dictionary.pending.value).toBe(false)
@@ -105,9 +114,29 @@ describe('useDictionary', () => {
     expect(shown()).toEqual(four(0, 20))
   })
 
-  it('a failed load goes to the failure path', async () => {
+  it('loads only the 3D list until 4D is first chosen, and each list once', async () => {
+    const list = vi.fn((name: keyof DictionaryLists) => Promise.resolve(LISTS[name]))
+    const { dictionary } = await open({ list })
+    dictionary.onLoad()
+    vi.advanceTimersByTime(1000)
+    dictionary.setInput('1')
+    expect(list.mock.calls).toEqual([['three']])
+    dictionary.setSearchBy('4')
+    await flushPromises()
+    dictionary.setSearchBy('3')
+    dictionary.setSearchBy('4')
+    await flushPromises()
+    expect(list.mock.calls).toEqual([['three'], ['four']])
+  })
+
+  it.each(['three', 'four'] as const)('a failed load of the %s list goes to the failure path', async (failing) => {
     const onLoadError = vi.fn()
-    await open({ lists: () => Promise.reject(new Error('chunk failed')), onLoadError })
+    const { dictionary } = await open({
+      list: (name) => (name === failing ? Promise.reject(new Error('chunk failed')) : Promise.resolve(LISTS[name])),
+      onLoadError,
+    })
+    dictionary.setSearchBy('4')
+    await flushPromises()
     expect(onLoadError).toHaveBeenCalledOnce()
   })
 

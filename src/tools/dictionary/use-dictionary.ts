@@ -1,17 +1,18 @@
 /**
- * The Dictionary screen's state and operations. The lists arrive once from
- * `loadLists`; whatever the user does before they are there is applied when
- * they arrive, always against the state of that moment.
+ * The Dictionary screen's state and operations. Each list arrives once from
+ * `loadList`, the 3D list at once and the 4D list when 4D is first chosen;
+ * whatever the user does before the chosen list is there is applied when it
+ * arrives, always against the state of that moment.
  */
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { reload } from '../../app/reload'
-import { loadLists } from './load'
-import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictionaryLists, type DictionaryState } from './search'
+import { loadList, type ListName } from './load'
+import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictEntry, type DictionaryLists, type DictionaryState } from './search'
 import { usePaging } from './use-paging'
 
 export interface DictionaryOptions {
-  /** Default `loadLists` (the built-in lists, loaded once per app). */
-  lists?: () => Promise<DictionaryLists>
+  /** Default `loadList` (the built-in lists, each loaded once per app). */
+  list?: (name: ListName) => Promise<readonly DictEntry[]>
   /** A failed load of the lists. Default: the app's failure reload. */
   onLoadError?: (error: unknown) => void
   /** Wait before each page. Default 1000 ms. */
@@ -34,21 +35,38 @@ export interface Dictionary {
 
 export function useDictionary(options: DictionaryOptions = {}): Dictionary {
   const state = shallowRef<DictionaryState>(INITIAL_STATE)
-  const lists = shallowRef<DictionaryLists | null>(null)
+  const lists = shallowRef<Partial<Record<ListName, readonly DictEntry[]>>>({})
   const onLoadError = options.onLoadError ?? ((error: unknown) => {
-    console.error('[dictionary] lists failed to load', error)
+    console.error('[dictionary] list failed to load', error)
     reload()
   })
-  const ready = (options.lists ?? loadLists)().then((loaded) => {
-    lists.value = loaded
-    return loaded
-  })
-  ready.catch(onLoadError)
+  const loading: Partial<Record<ListName, Promise<void>>> = {}
 
-  /** Runs `apply` now when the lists are there, else once they arrive. */
+  function load(name: ListName): Promise<void> {
+    loading[name] ??= (options.list ?? loadList)(name).then(
+      (entries) => {
+        lists.value = { ...lists.value, [name]: entries }
+      },
+      (error: unknown) => {
+        onLoadError(error)
+        throw error
+      },
+    )
+    return loading[name]
+  }
+  // The first screen shows the 3D list; it is the only one loaded up front.
+  load('three').catch(() => undefined)
+
+  const chosenName = (): ListName => (state.value.searchby === '4' ? 'four' : 'three')
+  const NONE: readonly DictEntry[] = []
+  /** The lists as the rules take them; a list not loaded yet is never the chosen one when they run. */
+  const current = (): DictionaryLists => ({ three: lists.value.three ?? NONE, four: lists.value.four ?? NONE })
+
+  /** Runs `apply` now when the chosen list is there, else once it arrives (the choice read again then). */
   function withLists(apply: (loaded: DictionaryLists) => void): void | Promise<void> {
-    if (lists.value) return apply(lists.value)
-    return ready.then(apply, () => undefined)
+    const name = chosenName()
+    if (lists.value[name]) return apply(current())
+    return load(name).then(() => withLists(apply), () => undefined)
   }
 
   const rebuild = () => withLists((loaded) => {
@@ -67,7 +85,7 @@ export function useDictionary(options: DictionaryOptions = {}): Dictionary {
     // A computed, not `readonly()`: the entries must stay plain objects, never deep proxies.
     state: computed(() => state.value),
     pending: paging.pending,
-    finished: computed(() => lists.value !== null && isListEnd(state.value, lists.value)),
+    finished: computed(() => lists.value[chosenName()] !== undefined && isListEnd(state.value, current())),
     setInput(text) {
       state.value = { ...state.value, d_input: text }
       void rebuild()

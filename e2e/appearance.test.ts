@@ -1,0 +1,209 @@
+/**
+ * How the app looks and feels in Chromium at 360x740: the dark colour set
+ * under the system's dark setting (rendered text pairs at WCAG AA), reduced
+ * motion (the notice and the LIVE chip stand still), tap targets of at least
+ * 44x44, one-line Malay navigation labels, and screenshots of every screen in
+ * both colour sets (kept when E2E_SHOTS names a folder).
+ */
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { phonePage, shot, type RunningApp, useAppAndBrowser } from './harness'
+import { openStore } from '../server/src/store'
+import { startLiveDraw } from '../server/src/live-draw'
+// @ts-expect-error plain JS build script without type declarations
+import { contrastRatio } from '../scripts/make-images.mjs'
+
+let app: RunningApp
+let browser: Browser
+useAppAndBrowser((a, b) => {
+  app = a
+  browser = b
+})
+
+/** "rgb(r, g, b)" as "#rrggbb". */
+const hex = (rgb: string) =>
+  `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`
+
+/** Text colour of `selector` against the first opaque background behind it. */
+async function renderedPair(page: Page, selector: string): Promise<[string, string]> {
+  const [fg, bg] = await page.$eval(selector, (el) => {
+    let ground = 'rgba(0, 0, 0, 0)'
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const b = getComputedStyle(n).backgroundColor
+      if (!b.startsWith('rgba(0, 0, 0, 0)') && !b.endsWith(', 0)')) {
+        ground = b
+        break
+      }
+    }
+    if (ground.startsWith('rgba(0, 0, 0, 0)')) ground = getComputedStyle(document.body).backgroundColor
+    return [getComputedStyle(el).color, ground]
+  })
+  return [hex(fg), hex(bg)]
+}
+
+const SCREENS = [
+  ['home', '/', '.home .card'],
+  ['results', '/results?h=M', '[data-slide="M"] .draw-status'],
+  ['results-toto', '/results?h=T', '[data-slide="T"] .draw-status'],
+  ['luckyspin', '/luckyspin', '#playFancy'],
+  ['dictionary', '/dictionary', '.dictionary-card'],
+  ['settings', '/settings', '.toggle-row'],
+  ['policy', '/policy', '.policy .heading'],
+  ['not-found', '/nowhere', '.not-found .back'],
+] as const
+
+describe('appearance in Chromium', () => {
+  it.each(['light', 'dark'] as const)('every screen in the %s colour set: its own ground, nothing wider than the phone (screenshots)', async (scheme) => {
+    const { context, page } = await phonePage(browser)
+    await page.emulateMedia({ colorScheme: scheme })
+    for (const [name, path, ready] of SCREENS) {
+      // Each screen from a fresh start, as a player opening that address would see it.
+      await page.goto('about:blank')
+      await page.goto(`${app.url}/#${path}`)
+      await page.waitForSelector(ready)
+      await page.waitForTimeout(name.startsWith('results') ? 700 : 300)
+      const ground = hex(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      expect(ground, name).toBe(scheme === 'dark' ? '#121212' : '#f5f5f5')
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(360)
+      await shot(page, `${name}-${scheme}`)
+    }
+    await context.close()
+  })
+
+  it.each(['light', 'dark'] as const)('rendered text pairs reach 4.5:1 in the %s colour set', async (scheme) => {
+    const { context, page } = await phonePage(browser)
+    await page.emulateMedia({ colorScheme: scheme })
+    const checks: [string, string][] = [
+      ['/', 'header h1'],
+      ['/', '.home .card .title'],
+      ['/', '.home .freshness .updated'],
+      ['/', '.home .card .draw-status'],
+      ['/', 'nav .entry:not(.active) .label'],
+      ['/', '.notice'],
+      ['/results?h=M', '[data-slide="M"] .number-cell'],
+      ['/results?h=M', '[data-slide="M"] .hs-or'],
+      ['/results?h=M', '[data-slide="M"] .updated'],
+      ['/dictionary', '.dictionary-card .en'],
+      ['/dictionary', '.dictionary-card .no'],
+      ['/policy', '.policy .text p'],
+      ['/settings', '.policy'],
+      ['/nowhere', '.not-found .line'],
+      ['/nowhere', '.not-found .back'],
+    ]
+    for (const [path, selector] of checks) {
+      await page.goto(`${app.url}/#${path}`)
+      await page.waitForSelector(selector)
+      const [fg, bg] = await renderedPair(page, selector)
+      expect(contrastRatio(fg, bg), `${selector}: ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5)
+    }
+    // The placeholder is a pseudo-element: read its colour from the input.
+    await page.goto(`${app.url}/#/dictionary`)
+    const placeholder = await page.$eval('.search input', (el) => getComputedStyle(el, '::placeholder').color)
+    const [, ground] = await renderedPair(page, '.search input')
+    expect(contrastRatio(hex(placeholder), ground)).toBeGreaterThanOrEqual(4.5)
+    await context.close()
+  })
+
+  it('with reduced motion the notice and the LIVE chip stand still and read whole; the rest is unchanged', async () => {
+    const store = await openStore(app.dataDir)
+    const live = await startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      await page.goto(`${app.url}/#/results?h=T`)
+      await page.waitForSelector('[data-slide="T"] .live-chip')
+      const notice = await page.$eval('.notice', (el) => {
+        const track = el.querySelector('.track')!
+        const box = el.getBoundingClientRect()
+        const text = track.getBoundingClientRect()
+        return {
+          animation: getComputedStyle(track).animationName,
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5,
+        }
+      })
+      expect(notice).toEqual({ animation: 'none', inside: true })
+      // The page starts below the (now taller) header, not under it.
+      const headerBottom = await page.$eval('header', (el) => el.getBoundingClientRect().bottom)
+      const slideTop = await page.$eval('[data-slide="T"]', (el) => el.getBoundingClientRect().top)
+      expect(slideTop).toBeGreaterThanOrEqual(headerBottom)
+      const chip = await page.$eval('[data-slide="T"] .live-chip', (el) => ({ animation: getComputedStyle(el).animationName, opacity: getComputedStyle(el).opacity }))
+      expect(chip).toEqual({ animation: 'none', opacity: '1' })
+      await shot(page, 'results-reduced-motion')
+
+      await page.emulateMedia({ reducedMotion: 'no-preference' })
+      expect(await page.$eval('.notice .track', (el) => getComputedStyle(el).animationName)).not.toBe('none')
+      expect(await page.$eval('[data-slide="T"] .live-chip', (el) => getComputedStyle(el).animationName)).not.toBe('none')
+    } finally {
+      await live.stop()
+      await store.close()
+      await context.close()
+    }
+  })
+
+  it('tap targets are at least 44x44, a whole Settings row toggles its switch, host tabs fill their bar', async () => {
+    const { context, page } = await phonePage(browser)
+    const size = (selector: string) => page.$$eval(selector, (els) => els.map((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.width), Math.round(r.height)] }))
+    const atLeast44 = (sizes: number[][]) => sizes.every(([w, h]) => w! >= 44 && h! >= 44)
+
+    await page.goto(app.url)
+    await page.waitForSelector('.home .card')
+    expect(atLeast44(await size('header .refresh'))).toBe(true)
+    await page.goto(`${app.url}/#/dictionary`)
+    await page.waitForSelector('.searchby button')
+    expect(atLeast44(await size('.searchby button'))).toBe(true)
+    await page.goto(`${app.url}/#/luckyspin`)
+    await page.waitForSelector('#playFancy')
+    expect(atLeast44(await size('#playFancy'))).toBe(true)
+    await page.goto(`${app.url}/#/nowhere`)
+    await page.waitForSelector('.not-found .back')
+    expect(atLeast44(await size('.not-found .back'))).toBe(true)
+
+    await page.goto(`${app.url}/#/results?h=M`)
+    await page.waitForSelector('[role="tab"]')
+    const bar = await page.$eval('.host-tabs', (el) => Math.round(el.getBoundingClientRect().height))
+    const tabs = await size('[role="tab"]')
+    expect(tabs.every(([, h]) => h === bar)).toBe(true)
+    expect(bar).toBeGreaterThanOrEqual(44)
+
+    await page.goto(`${app.url}/#/settings`)
+    await page.waitForSelector('.toggle-row')
+    const rows = await size('.toggle-row')
+    expect(rows).toHaveLength(4)
+    expect(atLeast44(rows)).toBe(true)
+    const notify = page.getByRole('switch', { name: 'Allow notify when draw starts' })
+    expect(await notify.getAttribute('aria-checked')).toBe('true')
+    // A tap at the row's far left edge, on neither the text nor the switch.
+    const row = (await page.$$('.toggle-row'))[0]!
+    const box = (await row.boundingBox())!
+    await page.touchscreen.tap(box.x + 4, box.y + 4)
+    expect(await notify.getAttribute('aria-checked')).toBe('false')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 3)
+    expect(await notify.getAttribute('aria-checked')).toBe('true')
+    await context.close()
+  })
+
+  it('Malay navigation labels stay on one line, clear of the screen edge', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript(() => localStorage.setItem('langORNX', 'bm-ml'))
+    await page.goto(app.url)
+    await page.waitForSelector('.home .card')
+    const labels = await page.$$eval('nav[aria-label="Main"] .label', (els) =>
+      els.map((el) => {
+        // The text's own extent, which may run past the label's box.
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const r = range.getBoundingClientRect()
+        const entry = el.parentElement!.getBoundingClientRect()
+        const line = parseFloat(getComputedStyle(el).lineHeight)
+        return { text: el.textContent, oneLine: r.height <= line + 1, inside: r.left >= entry.left - 0.5 && r.right <= entry.right + 0.5, bottom: r.bottom }
+      }),
+    )
+    expect(labels.map((l) => l.text)).toEqual(['Laman Utama', 'Keputusan', 'Putar Bertuah', 'Kamus', 'Aturan'])
+    for (const l of labels) {
+      expect(l, l.text ?? '').toMatchObject({ oneLine: true, inside: true })
+      expect(l.bottom).toBeLessThanOrEqual(740 - 4)
+    }
+    await shot(page, 'home-malay')
+    await context.close()
+  })
+})
