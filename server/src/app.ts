@@ -42,10 +42,13 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   const problems = serviceSettingsProblems({ RESULTS_USERID: options.userid, RESULTS_TOKEN: options.token })
   if (problems.length > 0) throw new Error(`Invalid service settings:\n  - ${problems.join('\n  - ')}`)
 
-  // Security headers and load shedding first: their hooks run before any answer, a 404 included.
+  // The store opens first: seeding a new database (a year of demo history) holds the event loop
+  // for a second, which load shedding, watching the loop from its registration on, would take
+  // for pressure and answer the first requests with 503. The store adds no request hooks.
+  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
+  // Security headers and load shedding next: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
-  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
   await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
   await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
   if (options.distDir === undefined) return

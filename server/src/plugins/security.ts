@@ -29,7 +29,9 @@ export default fp<SecurityOptions>(
           scriptSrc: ["'self'"],
           scriptSrcAttr: ["'none'"],
           styleSrc: ["'self'"],
-          // data: for the shared board image, which is drawn by loading the board as an SVG data address.
+          // data: for the shared board image: the board is drawn as an SVG image loaded from a data:
+          // address (a blob: one would taint the canvas), its pictures inlined the same way. Images
+          // only; scripts, styles and connections stay 'self'.
           imgSrc: ["'self'", 'data:'],
           fontSrc: ["'self'"],
           connectSrc: ["'self'", ...(options.connectSrc ?? [])],
