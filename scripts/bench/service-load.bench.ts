@@ -88,6 +88,7 @@ async function commitSeen(service: Service, settings: { dataDir: string; databas
   // From the moment the commit is done.
   const t0 = performance.now()
   await store.close()
+  // No old answer at all after the commit reads as 0.
   let lastOld = 0
   let firstNew = Infinity
   const until = t0 + 1000
@@ -133,10 +134,9 @@ try {
     console.log(`${report(`${name}, a worker killed at 3 s`, underKill, 10)}; workers ${before.length} before, ${after.length} after, replaced: ${after.length === before.length && !after.includes(killed)}`)
 
     // A commit under load.
-    let seen: { lastOld: number; firstNew: number } | undefined
-    const commitLoad = pacedLoad(url, etag, 3, () => {})
+    const commitLoad = pacedLoad(url, etag, 3)
     await sleep(1000)
-    seen = await commitSeen(service, settings, etag, `53${day++}`)
+    const seen = await commitSeen(service, settings, etag, `53${day++}`)
     await commitLoad
     const aim = name === 'SQLite' ? 100 : 250
     console.log(`  ${name}, a commit under load: last old answer ${seen.lastOld.toFixed(1)} ms, first new ${seen.firstNew.toFixed(1)} ms after the commit (aim under ${aim} ms) ${seen.lastOld < aim ? 'ok' : 'ABOVE AIM'}`)
