@@ -32,8 +32,9 @@ try {
     body = Buffer.from(await first.arrayBuffer())
     etag = first.headers.get('etag')!
     await wrk(url, auth, { ...load, seconds: 2 })
-    const full = await wrk(url, auth, load)
-    const notModified = await wrk(url, { ...auth, 'If-None-Match': etag }, load)
+    const full = await wrk(url, auth, { ...load, allowErrors: true })
+    const notModified = await wrk(url, { ...auth, 'If-None-Match': etag }, { ...load, allowErrors: true })
+    for (const l of service.lines.filter((l) => l.includes('ended'))) console.log(`  service: ${l}`)
     console.log(line(`service, ${workers} worker(s), full answer`, full))
     console.log(line(`service, ${workers} worker(s), 304`, notModified))
     byWorkers[workers] = { full: full.rps, notModified: notModified.rps }

@@ -76,7 +76,8 @@ export function wrk(url: string, headers: Record<string, string>, o: { seconds?:
   })
 }
 
-export const line = (name: string, r: WrkResult) => `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${r.p99.padStart(8)}`
+export const line = (name: string, r: WrkResult) =>
+  `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${r.p99.padStart(8)}${r.non2xx > 0 || r.socketErrors !== 'none' ? `  (non-2xx/3xx ${r.non2xx}, socket errors: ${r.socketErrors})` : ''}`
 
 export interface Nginx {
   url: string
