@@ -83,7 +83,9 @@ describe('security headers', () => {
       const csp = String(res.headers['content-security-policy'])
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("script-src 'self';")
-      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:|data:/)
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:/)
+      // data: for images only (the shared board picture is drawn through one).
+      expect(csp.split(';').filter((d) => d.includes('data:'))).toEqual(["img-src 'self' data:"])
     }
   })
 

@@ -40,7 +40,10 @@ function policy(options: SecurityOptions): HelmetOptions {
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'"],
-        imgSrc: ["'self'"],
+        // data: for the shared board image: the board is drawn as an SVG image loaded from a data:
+        // address (a blob: one would taint the canvas), its pictures inlined the same way. Images
+        // only; scripts, styles and connections stay 'self'.
+        imgSrc: ["'self'", 'data:'],
         fontSrc: ["'self'"],
         connectSrc: ["'self'", ...(options.connectSrc ?? [])],
         objectSrc: ["'none'"],
