@@ -72,7 +72,8 @@ describe('Home in Chromium', () => {
     expect(await page.$eval('#app', (el) => el.innerHTML)).toBe('')
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
     await page.waitForSelector('.home .card')
-    expect(api).toHaveLength(1)
+    // One home summary request; the next-draw read beside it is not one of the results requests.
+    expect(api.filter((url) => url.includes('/api/gapi/read'))).toHaveLength(1)
     await context.close()
   })
 

@@ -115,8 +115,21 @@ describe('security headers', () => {
       const csp = String(res.headers['content-security-policy'])
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("script-src 'self';")
-      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:|data:/)
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:/)
+      // data: for images only (the shared board picture is drawn through one).
+      expect(csp.split(';').filter((d) => d.includes('data:'))).toEqual(["img-src 'self' data:"])
     }
+  })
+
+  it('are the same on the polls (set in one step) as on every other answer', async () => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
+    const app = await service({ distDir: dist })
+    const names = Object.keys(app.securityHeaders)
+    expect(names).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']))
+    const pick = (headers: Record<string, unknown>) => Object.fromEntries(names.map((n) => [n, headers[n]]))
+    const page = pick((await app.inject({ url: '/' })).headers)
+    for (const res of [await read(app, RESULTS_QUERY), await read(app, RESULTS_QUERY, {}), await read(app, 'rev_no=2')]) expect(pick(res.headers)).toEqual(page)
   })
 
   it('lets the page reach a results service elsewhere when the app is built for one', async () => {

@@ -1,5 +1,6 @@
 /**
- * The local results service as one Fastify plugin: `GET /api/gapi/read` from
+ * The local results service as one Fastify plugin: `GET /api/gapi/read` and
+ * the read forms of past draws, number checks and next draws (routes/history.ts) from
  * the draw database, and the built app from dist/ on the same port.
  * `buildServer` wraps it in an instance, which tests drive with `inject`
  * and main.ts starts listening.
@@ -12,6 +13,7 @@ import errors, { sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
 import appFiles from './routes/app-files.ts'
+import historyRoutes from './routes/history.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
 
@@ -24,23 +26,31 @@ export interface AppOptions {
   token: string
   /** PostgreSQL in place of the SQLite file in `dataDir`. */
   databaseUrl?: string
+  /** A new database also gets a year of demo history (default true). */
+  demoHistory?: boolean
   /** Built app to serve at "/"; none when absent. */
   distDir?: string
   /** Bound of the answers kept, in bytes (default 64 MiB). */
   cacheBytes?: number
   /** Security headers and load shedding. */
   security?: SecurityOptions
+  /** The clock of the next-draw answers; Date.now by default. */
+  now?: () => number
 }
 
 export async function app(fastify: FastifyInstance, options: AppOptions): Promise<void> {
   const problems = serviceSettingsProblems({ RESULTS_USERID: options.userid, RESULTS_TOKEN: options.token })
   if (problems.length > 0) throw new Error(`Invalid service settings:\n  - ${problems.join('\n  - ')}`)
 
-  // Security headers and load shedding first: their hooks run before any answer, a 404 included.
+  // The store opens first: seeding a new database (a year of demo history) holds the event loop
+  // for a second, which load shedding, watching the loop from its registration on, would take
+  // for pressure and answer the first requests with 503. The store adds no request hooks.
+  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
+  // Security headers and load shedding next: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
-  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl })
   await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
+  await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)

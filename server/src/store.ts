@@ -13,11 +13,14 @@ export * from './stores/types.ts'
 export interface StoreSettings {
   dataDir: string
   databaseUrl?: string
+  /** A new database also gets a year of demo history before the seed draws. Default true; the service's own tests mostly go without, for speed. */
+  demoHistory?: boolean
 }
 
 /** Opens (creating and seeding on first use) the draw database. A bare folder means SQLite there. */
 export async function openStore(where: StoreSettings | string, options: PostgresStoreOptions = {}): Promise<DrawStore> {
   const settings = typeof where === 'string' ? { dataDir: where } : where
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, options) : openSqliteStore(settings.dataDir)
+  const demoHistory = settings.demoHistory ?? true
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { ...options, demoHistory }) : openSqliteStore(settings.dataDir, { demoHistory })
 }
 export { DATABASE_FILE } from './stores/sqlite.ts'

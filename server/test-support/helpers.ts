@@ -56,7 +56,8 @@ export function capturedLog(): { logger: ServerOptions['logger']; lines: LogLine
 
 /** A service on a fresh data folder with the test credentials, quiet, closed after the test. */
 export async function service(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dataDir: tempDir(), userid: USERID, token: TOKEN, ...options })
+  // Without the demo history unless asked: most tests need only the seed draws, and it costs a second per database.
+  const app = await buildServer({ dataDir: tempDir(), userid: USERID, token: TOKEN, demoHistory: false, ...options })
   servers.push(app)
   return app
 }

@@ -31,10 +31,15 @@ afterAll(async () => {
   admin = undefined
 })
 
-/** Settings of a fresh, empty database of the given kind (SQLite: a new folder; PostgreSQL: a new schema). */
-export async function freshSettings(kind: StoreKind): Promise<StoreSettings> {
+/**
+ * Settings of a fresh, empty database of the given kind (SQLite: a new
+ * folder; PostgreSQL: a new schema), seeded without the demo history unless
+ * asked (it costs a second or two per database).
+ */
+export async function freshSettings(kind: StoreKind, options: { demoHistory?: boolean } = {}): Promise<StoreSettings> {
   const dataDir = tempDir()
-  if (kind === 'sqlite') return { dataDir }
+  const demoHistory = options.demoHistory ?? false
+  if (kind === 'sqlite') return { dataDir, demoHistory }
   if (!POSTGRES_URL) throw new Error(POSTGRES_MISSING)
   admin ??= new pg.Pool({ connectionString: POSTGRES_URL, max: 2 })
   const schema = `t_${process.pid}_${randomBytes(4).toString('hex')}`
@@ -42,7 +47,7 @@ export async function freshSettings(kind: StoreKind): Promise<StoreSettings> {
   schemas.push(schema)
   const url = new URL(POSTGRES_URL)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return { dataDir, databaseUrl: url.toString() }
+  return { dataDir, databaseUrl: url.toString(), demoHistory }
 }
 
 /** A store on a fresh database, seeded, closed after the test. */

@@ -18,6 +18,8 @@ export const routes: RouteRecordRaw[] = [
       { path: '/results', name: 'Results', component: () => import('../results/Results.vue') },
       { path: '/luckyspin', name: 'Lucky Spin', component: () => import('../tools/LuckySpin.vue') },
       { path: '/dictionary', name: 'Dictionary', component: () => import('../tools/Dictionary.vue') },
+      // No navigation entry: reached from Home, Lucky Spin and the dictionary.
+      { path: '/check', name: 'Check', component: () => import('../check/CheckNumber.vue') },
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('../info/Error404.vue') },

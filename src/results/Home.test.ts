@@ -33,9 +33,11 @@ async function mountHome() {
 
 describe('Home', () => {
   let fetchMock: ReturnType<typeof vi.fn<FetchLike>>
+  // The next-draw request beside the results is answered apart, so the mock sees the results requests only.
+  const fetch: FetchLike = (url, init) => (url.includes('/api/gapi/next-draw') ? Promise.resolve(answer({ next: [] })) : fetchMock(url, init))
   beforeEach(() => {
     fetchMock = vi.fn<FetchLike>()
-    provideServices({ results: { fetch: fetchMock }, reloader })
+    provideServices({ results: { fetch }, reloader })
     reload.mockReset()
     setLocale('en-us')
   })
@@ -56,7 +58,7 @@ describe('Home', () => {
 
   it('each row says Live or Final; the freshness line names when the shown answer arrived and keeps it through "No record found."', async () => {
     let clock = new Date(2026, 11, 24, 21, 31, 42).getTime()
-    provideServices({ results: { fetch: fetchMock }, reloader, now: () => clock })
+    provideServices({ results: { fetch }, reloader, now: () => clock })
     const records = allHosts('1').map((r) => (r.Host === 'T' && r.Prize === '3' ? { ...r, IsLive: 'True' } : r))
     fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(records) })).mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
     const { wrapper } = await mountHome()

@@ -217,7 +217,7 @@ describe('errors', () => {
 })
 
 describe('caching', () => {
-  it('a repeated poll gets 304 with the same strong tag and a short private cache life', async () => {
+  it('a repeated poll gets 304 with the same strong tag and a one-second cache life keyed by the credentials', async () => {
     const app = await service()
     const first = await read(app, RESULTS_QUERY)
     const etag = first.headers.etag as string

@@ -6,11 +6,16 @@
  */
 import pg from 'pg'
 import { hostIndex, type HostCode } from '#common/hosts'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { DrawCalendar } from '#common/draw-calendar'
+import { demoHistory } from '../demo-history.ts'
 import { SEED_DRAWS } from '../seed-data.ts'
+import { addDates, addDraws, HISTORY_SCHEMA_PG, indexAll, indexDraw, PostgresHistory } from './postgres-history.ts'
 import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 const CHANNEL = 'orvane_draws'
-const SCHEMA_VERSION = 2
+// 3: the number index and the calendar's exceptions (postgres-history.ts).
+const SCHEMA_VERSION = 3
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
 
@@ -94,6 +99,8 @@ interface LatestRow {
 }
 
 export interface PostgresStoreOptions {
+  /** A new database also gets a year of demo history. Default true. */
+  demoHistory?: boolean
   /** Where a lost connection is reported. Default console.error. */
   onError?: (err: unknown) => void
 }
@@ -108,11 +115,15 @@ export class PostgresStore implements DrawStore {
   private retryMs = 100
   private retry: ReturnType<typeof setTimeout> | undefined
 
+  readonly history: PostgresHistory
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly onError: (err: unknown) => void,
-  ) {}
+  ) {
+    this.history = new PostgresHistory(pool)
+  }
 
   /** Counts notifications; while the listening connection is down no answer is kept. */
   changeMark(): number {
@@ -184,6 +195,7 @@ export class PostgresStore implements DrawStore {
       }
       const column = (name: 'section' | 'prize' | 'content') => draw.records.map((r) => r[name])
       await c.query(SQL.addRecords, [id, column('section'), column('prize'), column('content')])
+      await indexDraw(c, id)
       return { action, id }
     })
   }
@@ -298,8 +310,8 @@ async function currentWriter(c: Client): Promise<LiveWriter | undefined> {
   return row && { id: row.writer, stepMs: row.step_ms, beatMs: Number(row.beat_ms) }
 }
 
-/** Creates the schema and the demo draws in an empty database; processes starting at once do it once. */
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Creates the schema, the demo draws and their history in an empty database (or adds the number index to one of version 2); processes starting at once do it once. */
+async function migrate(pool: pg.Pool, demoDraws: boolean): Promise<void> {
   const c = await pool.connect()
   try {
     await c.query('BEGIN')
@@ -307,14 +319,25 @@ async function migrate(pool: pg.Pool): Promise<void> {
     const exists = (await c.query<{ t: string | null }>("SELECT to_regclass('schema_version')::text AS t")).rows[0]?.t
     if (exists) {
       const found = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version
-      if (found !== SCHEMA_VERSION) throw new Error(`database schema version ${found} is not known to this service (expected ${SCHEMA_VERSION})`)
+      if (found === 2) {
+        // A database from before the number index: index the draws it has.
+        await c.query(HISTORY_SCHEMA_PG)
+        await indexAll(c)
+        await c.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION])
+      } else if (found !== SCHEMA_VERSION) {
+        throw new Error(`database schema version ${found} is not known to this service (expected ${SCHEMA_VERSION})`)
+      }
     } else {
       await c.query(SCHEMA)
+      await c.query(HISTORY_SCHEMA_PG)
       for (const seed of SEED_DRAWS) {
         const id = (await c.query<{ id: number }>('INSERT INTO draws (host, draw_no, draw_date) VALUES ($1, $2, $3) RETURNING id', [seed.Host, seed.DrawNo, seed.DrawDate])).rows[0]!.id
         const rows = seed.sections.flatMap(([section, prizes]) => prizes.map(([prize, content]) => [section, prize, content] as const))
         await c.query(SQL.addRecords, [id, rows.map((r) => r[0]), rows.map((r) => r[1]), rows.map((r) => r[2])])
       }
+      await indexAll(c)
+      await addDates(c, DEMO_CALENDAR_DATES)
+      if (demoDraws) await addDraws(c, demoHistory(new DrawCalendar(DEMO_CALENDAR_DATES)))
       await c.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION])
     }
     await c.query('COMMIT')
@@ -334,7 +357,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   pool.on('error', onError)
   const store = new PostgresStore(pool, url, onError)
   try {
-    await migrate(pool)
+    await migrate(pool, options.demoHistory ?? true)
     await store.listen()
   } catch (err) {
     await store.close()

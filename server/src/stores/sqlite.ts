@@ -7,11 +7,16 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { HOST_CODES, type HostCode } from '#common/hosts'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { DrawCalendar } from '#common/draw-calendar'
+import { demoHistory } from '../demo-history.ts'
 import { SEED_DRAWS } from '../seed-data.ts'
+import { HISTORY_SCHEMA, SqliteHistory } from './sqlite-history.ts'
 import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 export const DATABASE_FILE = 'results.sqlite'
-const SCHEMA_VERSION = 2
+// 3: the number index and the calendar's exceptions (sqlite-history.ts).
+const SCHEMA_VERSION = 3
 
 const DRAWS_SCHEMA = `
 CREATE TABLE draws (
@@ -95,8 +100,11 @@ export class SqliteStore implements DrawStore {
     this.markedThisTurn = false
   }
 
+  readonly history: SqliteHistory
+
   constructor(readonly db: Database.Database) {
     this.sql = statements(db)
+    this.history = new SqliteHistory(db)
   }
 
   /**
@@ -153,6 +161,7 @@ export class SqliteStore implements DrawStore {
         id = Number(this.sql.addDraw.run(draw.host, draw.drawNo, draw.drawDate, draw.isLive ? 1 : 0).lastInsertRowid)
       }
       draw.records.forEach((r, seq) => this.sql.addRecord.run(id, seq, r.section, r.prize, r.content))
+      this.history.indexDraw(id)
       return { action, id }
     })
   }
@@ -236,7 +245,7 @@ export class SqliteStore implements DrawStore {
 }
 
 /** Opens (creating and seeding on first use) the database in `dataDir`. */
-export function openSqliteStore(dataDir: string): SqliteStore {
+export function openSqliteStore(dataDir: string, options: { demoHistory?: boolean } = {}): SqliteStore {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DATABASE_FILE), { timeout: 5000 })
   try {
@@ -244,7 +253,7 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     // Writes are rare and a committed draw must survive a power cut.
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
-    migrate(db)
+    migrate(db, options.demoHistory ?? true)
   } catch (err) {
     db.close()
     throw err
@@ -252,8 +261,8 @@ export function openSqliteStore(dataDir: string): SqliteStore {
   return new SqliteStore(db)
 }
 
-/** Creates the schema and the demo draws in a new database, or brings an older one up to date; two processes starting at once do it once. */
-function migrate(db: Database.Database): void {
+/** Creates the schema, the demo draws and their history in a new database, or brings an older one up to date; two processes starting at once do it once. */
+function migrate(db: Database.Database, demoDraws: boolean): void {
   const userVersion = () => db.pragma('user_version', { simple: true }) as number
   if (userVersion() === SCHEMA_VERSION) return
   db.transaction(() => {
@@ -270,7 +279,15 @@ function migrate(db: Database.Database): void {
         for (const [section, prizes] of seed.sections) for (const [prize, content] of prizes) record.run(id, seq++, section, prize, content)
       }
     }
-    db.exec(WRITER_SCHEMA)
+    if (found < 2) db.exec(WRITER_SCHEMA)
+    db.exec(HISTORY_SCHEMA)
+    const history = new SqliteHistory(db)
+    for (const id of db.prepare('SELECT id FROM draws').pluck().all() as number[]) history.indexDraw(id)
+    // A new database gets the demo history and calendar; an older one keeps the draws it has.
+    if (found === 0) {
+      history.addCalendarDatesNow(DEMO_CALENDAR_DATES)
+      if (demoDraws) history.addDraws(demoHistory(new DrawCalendar(DEMO_CALENDAR_DATES)))
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   }).immediate()
 }

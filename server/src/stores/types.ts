@@ -12,6 +12,7 @@
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { HostCode } from '#common/hosts'
+import type { HistoryReads } from '../history-answers.ts'
 
 /** One host's draw, ready to store: every field already checked. */
 export interface DrawInput {
@@ -57,6 +58,8 @@ export interface LiveStart {
 
 export interface DrawStore {
   readonly engine: 'sqlite' | 'postgres'
+  /** Past draws, number checks and the calendar's exceptions of the same database. */
+  readonly history: HistoryReads
   /**
    * Changes whenever any process committed a change of the draws. Cheap
    * enough to ask on every request; an answer built after reading a mark

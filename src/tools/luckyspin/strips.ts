@@ -27,3 +27,8 @@ const SPIN = { winnerNumber: 0, easing: 'easeOutSine', time: 1000, loops: 7 } as
 /** No stop number is 0, so neither set ever counts a win. */
 export const HOST_SET_OPTIONS: Partial<ReelOptions<unknown>> = { ...SPIN, number: 1 }
 export const DIGIT_SET_OPTIONS: Partial<ReelOptions<unknown>> = { ...SPIN, number: 4 }
+
+/** The number the digit reels show after they stop, from their stop numbers in reel order. */
+export function spunNumber(stops: readonly number[]): string {
+  return stops.map((k) => String((11 - k) % 10)).join('')
+}

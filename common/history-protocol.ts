@@ -1,0 +1,92 @@
+/**
+ * The service's read forms of its own, beside the two fixed requests: past
+ * draws of one host, a number check over every kept draw, and the next draw
+ * of every host. Same credentials as the read endpoint (the `userid` and
+ * `token` headers); plain JSON answers; anything malformed is a 400 with
+ * `{ "error": "..." }`.
+ *
+ *   GET /api/gapi/history?host=M&before=5712/26[&limit=1]
+ *   GET /api/gapi/history?host=M&date=2026-12-16[&limit=1]
+ *   GET /api/gapi/check?n=1123[&perm=1]
+ *   GET /api/gapi/next-draw
+ */
+import type { DrawRecord } from './draw-record.ts'
+import type { HostCode } from './hosts.ts'
+import type { MatchKind } from './number-rules.ts'
+
+export const HISTORY_PATH = '/api/gapi/history'
+export const CHECK_PATH = '/api/gapi/check'
+export const NEXT_DRAW_PATH = '/api/gapi/next-draw'
+
+export const HISTORY_LIMIT_DEFAULT = 1
+export const HISTORY_LIMIT_MAX = 20
+
+/**
+ * Draws of `host`, newest first: those older than the draw numbered
+ * `before`, or those on or before the local date `date` (exactly one of the
+ * two), at most `limit` of them.
+ */
+export interface HistoryQuery {
+  host: HostCode
+  before?: string
+  date?: string
+  limit?: number
+}
+
+export interface HistoryDraw {
+  DrawNo: string
+  /** Local wall time, "YYYY-MM-DDTHH:mm:ss". */
+  DrawDate: string
+  /** Every record of the draw in answer order; an earlier draw is never live. */
+  records: DrawRecord[]
+}
+
+export interface HistoryAnswer {
+  host: HostCode
+  draws: HistoryDraw[]
+  /** There are draws older than the last one given. */
+  more: boolean
+}
+
+export interface CheckQuery {
+  n: string
+  /** Permutations too (any order of the same digits). */
+  perm?: boolean
+}
+
+export interface CheckWin {
+  host: HostCode
+  DrawNo: string
+  DrawDate: string
+  Prize: string
+  /** The drawn number, which differs from the checked one for a permuted match. */
+  number: string
+  match: MatchKind
+}
+
+export interface CheckAnswer {
+  n: string
+  perm: boolean
+  /** Newest first (by draw date, then host order, then prize order). */
+  wins: CheckWin[]
+  /** The kept draws this check looked through: the oldest and newest draw dates, or null when none is kept. */
+  period: { from: string; to: string } | null
+}
+
+export interface NextDrawAnswer {
+  /** One entry per host that has a next draw within a year, in host order. */
+  next: Array<{ host: HostCode; date: string; time: string; at: string }>
+}
+
+/** The query string of a history request, in a fixed order (so answers can be cached by URL). */
+export function historyQueryText(q: HistoryQuery): string {
+  const parts: string[] = [`host=${encodeURIComponent(q.host)}`]
+  if (q.before !== undefined) parts.push(`before=${encodeURIComponent(q.before)}`)
+  if (q.date !== undefined) parts.push(`date=${encodeURIComponent(q.date)}`)
+  if (q.limit !== undefined) parts.push(`limit=${q.limit}`)
+  return parts.join('&')
+}
+
+export function checkQueryText(q: CheckQuery): string {
+  return `n=${encodeURIComponent(q.n)}${q.perm ? '&perm=1' : ''}`
+}

@@ -1,0 +1,105 @@
+/**
+ * Number check on ten years of history for every host (about 600,000
+ * winning numbers, generated here): median and 99th percentile of one check,
+ * exact and with permutations, through the service's own queries. Baseline,
+ * in the same run: the same exact check as a scan of every record, which is
+ * what the number index saves. With DATABASE_URL set, the same checks on
+ * PostgreSQL too (in a schema of its own, dropped afterwards).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { addDays, DrawCalendar } from '#common/draw-calendar'
+import { DEMO_HISTORY_FROM, generateHistory, seededRandom } from '../../server/src/demo-history'
+import { openSqliteStore } from '../../server/src/stores/sqlite'
+import { openStore } from '../../server/src/store'
+import { addDraws } from '../../server/src/stores/postgres-history'
+import pg from 'pg'
+
+const CHECKS = Number(process.env.BENCH_CHECKS ?? 2000)
+const SCANS = Number(process.env.BENCH_SCANS ?? 30)
+const YEARS = 10
+
+const dir = mkdtempSync(join(tmpdir(), 'orvane-check-bench-'))
+const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
+const row = (name: string, ms: number[]) => `${name.padEnd(24)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
+try {
+  // A new database holds the seed and the demo year; the nine years before it are added here.
+  const store = openSqliteStore(dir)
+  const hist = store.history
+  let t = performance.now()
+  const draws = generateHistory({ calendar: new DrawCalendar(DEMO_CALENDAR_DATES), from: addDays('2026-12-20', -365 * YEARS) })
+  hist.addDraws(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM))
+  const numbers = store.db.prepare('SELECT count(*) FROM number_index').pluck().get() as number
+  console.log(`${draws.length} draws, ${numbers} indexed numbers, generated and stored in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+  store.db.pragma('analysis_limit = 1000')
+  store.db.exec('ANALYZE')
+
+  const rand = seededRandom(20261220)
+  const asked = Array.from({ length: CHECKS }, () => String(Math.floor(rand() * 10000)).padStart(4, '0'))
+  const time = (fn: (n: string) => unknown, list: readonly string[]) => {
+    for (const n of list.slice(0, 200)) fn(n) // warm the statements and the page cache
+    return list.map((n) => {
+      t = performance.now()
+      fn(n)
+      return performance.now() - t
+    })
+  }
+
+  let found = 0
+  const exact = time((n) => (found += hist.checkNow(n, false).wins.length), asked)
+  const exactWins = found
+  found = 0
+  const perm = time((n) => (found += hist.checkNow(n, true).wins.length), asked)
+  const scan = store.db.prepare("SELECT count(*) FROM records NOT INDEXED WHERE content = ? AND prize GLOB '[1-5]*'").pluck()
+  const scans = time((n) => scan.get(n), asked.slice(0, SCANS + 200))
+
+  console.log(row('check, exact', exact), `  (${(exactWins / CHECKS).toFixed(1)} wins a check)`)
+  console.log(row('check, permutations', perm), `  (${(found / CHECKS).toFixed(1)} wins a check)`)
+  console.log(row('baseline: record scan', scans))
+  console.log(`p50 against the scan: exact ${(pct(exact, 50) / pct(scans, 50)).toFixed(4)}x, permutations ${(pct(perm, 50) / pct(scans, 50)).toFixed(4)}x`)
+  const worst = Math.max(pct(exact, 99), pct(perm, 99))
+  console.log(`aim p99 < 20 ms: ${worst < 20 ? 'met' : 'NOT met'} (${worst.toFixed(3)} ms)`)
+  await store.close()
+
+  if (process.env.DATABASE_URL) await postgres(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM), asked)
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}
+
+async function postgres(older: Parameters<typeof addDraws>[1], asked: readonly string[]): Promise<void> {
+  const admin = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 1 })
+  const schema = `bench_check_${process.pid}`
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  try {
+    const url = new URL(process.env.DATABASE_URL!)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    const store = await openStore({ dataDir: dir, databaseUrl: url.toString() })
+    const pool = new pg.Pool({ connectionString: url.toString(), max: 1 })
+    try {
+      await addDraws(pool, older)
+      await pool.query('ANALYZE')
+      const time = async (perm: boolean) => {
+        for (const n of asked.slice(0, 200)) await store.history.check(n, perm)
+        const ms: number[] = []
+        for (const n of asked) {
+          const t0 = performance.now()
+          await store.history.check(n, perm)
+          ms.push(performance.now() - t0)
+        }
+        return ms
+      }
+      console.log('PostgreSQL (one connection round trip per statement, on this machine):')
+      console.log(row('check, exact', await time(false)))
+      console.log(row('check, permutations', await time(true)))
+    } finally {
+      await pool.end()
+      await store.close()
+    }
+  } finally {
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+    await admin.end()
+  }
+}

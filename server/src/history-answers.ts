@@ -1,0 +1,108 @@
+/**
+ * What the past-draw, number-check and next-draw answers are made of,
+ * whichever engine holds the draws: the interface each store's history
+ * gives, and the engine-free steps from rows to answers.
+ */
+import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-calendar'
+import type { DrawRecord } from '#common/draw-record'
+import type { CheckAnswer, CheckWin, HistoryAnswer, HistoryDraw, NextDrawAnswer } from '#common/history-protocol'
+import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { PRIZE_CODES } from '#common/prize-codes'
+
+export interface HistoryRequest {
+  host: HostCode
+  /** Draws older than the draw with this number... */
+  before?: string
+  /** ...or draws on or before this local date (YYYY-MM-DD). */
+  date?: string
+  limit: number
+}
+
+/** Past draws, number checks and the calendar's exceptions of one draw database. */
+export interface HistoryReads {
+  /** Draws of one host, newest first, as one snapshot. */
+  history(q: HistoryRequest): Promise<HistoryAnswer>
+  /** Every settled win of `n` (exactly, or in any order of its digits), newest first. `n` must be digits. */
+  check(n: string, perm: boolean): Promise<CheckAnswer>
+  /** The next draw of every host after both `now` and its latest kept draw. */
+  nextDraws(now: number): Promise<NextDrawAnswer>
+  calendarDates(): Promise<CalendarDate[]>
+  /** Adds exceptions (already checked); one kept already is left as it is. Returns how many were new. */
+  addCalendarDates(dates: readonly CalendarDate[]): Promise<number>
+}
+
+export interface DrawRow {
+  id: number
+  draw_no: string
+  draw_date: string
+  is_live: boolean
+  revealed: number | null
+}
+
+export interface WinRow {
+  number: string
+  prize: string
+  host: string
+  draw_no: string
+  draw_date: string
+}
+
+export type RecordRow = { section: string; prize: string; content: string }
+
+/** A text above every "YYYY-MM-DDTHH:mm:ss" of that day and below the next day ("T" < "U"). */
+export function endOfDay(date: string | undefined): string {
+  return `${date ?? '9999-12-31'}U`
+}
+
+/** `rows` are up to limit + 1 draws, newest first: the one more tells whether older ones are kept. */
+export function historyAnswer(q: HistoryRequest, rows: readonly DrawRow[], recordsOf: (row: DrawRow) => readonly RecordRow[]): HistoryAnswer {
+  const draws: HistoryDraw[] = rows.slice(0, q.limit).map((row) => ({ DrawNo: row.draw_no, DrawDate: row.draw_date, records: drawRecords(q.host, row, recordsOf(row)) }))
+  return { host: q.host, draws, more: rows.length > q.limit }
+}
+
+function drawRecords(host: HostCode, row: DrawRow, records: readonly RecordRow[]): DrawRecord[] {
+  const IsLive = row.is_live ? 'True' : 'False'
+  // A draw still live shows the records that are out, as the latest answer does.
+  const out = row.revealed === null ? records : records.slice(0, row.revealed)
+  return out.map((r) => ({ Host: host, Section: r.section, Prize: r.prize, Content: r.content, DrawNo: row.draw_no, DrawDate: row.draw_date, IsLive }))
+}
+
+const PRIZE_ORDER = new Map<string, number>(PRIZE_CODES.map((code, i) => [code, i]))
+
+/** Newest draw first; within one date, host order, then the prize's place on the board. */
+function newestFirst(a: CheckWin, b: CheckWin): number {
+  if (a.DrawDate !== b.DrawDate) return a.DrawDate < b.DrawDate ? 1 : -1
+  const byHost = hostIndex(a.host) - hostIndex(b.host)
+  if (byHost !== 0) return byHost
+  return (PRIZE_ORDER.get(a.Prize) ?? 0) - (PRIZE_ORDER.get(b.Prize) ?? 0)
+}
+
+export function checkAnswer(n: string, perm: boolean, rows: readonly WinRow[], period: { from: string | null; to: string | null } | undefined): CheckAnswer {
+  const wins: CheckWin[] = rows.map((r) => ({
+    host: r.host as HostCode,
+    DrawNo: r.draw_no,
+    DrawDate: r.draw_date,
+    Prize: r.prize,
+    number: r.number,
+    match: r.number === n ? 'exact' : 'permuted',
+  }))
+  wins.sort(newestFirst)
+  return { n, perm, wins, period: period?.from && period.to ? { from: period.from, to: period.to } : null }
+}
+
+/**
+ * The first draw on each host's calendar after both `now` and the host's
+ * latest kept draw (a draw kept for a date still to come is not announced
+ * again).
+ */
+export function nextDrawsAnswer(dates: readonly CalendarDate[], latest: ReadonlyMap<string, string>, now: number): NextDrawAnswer {
+  const calendar = new DrawCalendar(dates)
+  const next: NextDrawAnswer['next'] = []
+  for (const host of HOST_CODES) {
+    const kept = latest.get(host)
+    const after = kept ? Math.max(now, localInstant(kept.slice(0, 10), kept.slice(11, 16))) : now
+    const draw = calendar.nextDraw(host, after)
+    if (draw) next.push({ host, date: draw.date, time: draw.time, at: new Date(draw.at).toISOString() })
+  }
+  return { next }
+}

@@ -1,0 +1,72 @@
+/**
+ * The JSON schemas of the service's own read forms (past draws, number
+ * check, next draws; common/history-protocol.ts describes them), and the
+ * messages their refusals carry. Values arrive as query texts; the schemas
+ * give their forms, the routes turn them into numbers and flags.
+ */
+import type { FastifySchemaValidationError } from 'fastify'
+import { HISTORY_LIMIT_MAX } from '#common/history-protocol'
+import { HOST_CODES } from '#common/hosts'
+import { CHECK_NUMBER_PATTERN } from '#common/number-rules'
+
+export interface HistoryQueryText {
+  host: string
+  before?: string
+  date?: string
+  limit?: string
+}
+
+export interface CheckQueryText {
+  n: string
+  perm?: string
+}
+
+const DATE_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
+
+/** Other parameters are allowed and ignored, as on the read path. */
+export const historyQuerySchema = {
+  type: 'object',
+  required: ['host'],
+  properties: {
+    host: { type: 'string', enum: [...HOST_CODES] },
+    before: { type: 'string', minLength: 1, maxLength: 32 },
+    date: { type: 'string', pattern: DATE_PATTERN },
+    limit: { type: 'string', pattern: '^[1-9][0-9]?$' },
+  },
+} as const
+
+export const checkQuerySchema = {
+  type: 'object',
+  required: ['n'],
+  properties: {
+    n: { type: 'string', pattern: CHECK_NUMBER_PATTERN },
+    perm: { type: 'string', enum: ['0', '1'] },
+  },
+} as const
+
+/** The credentials are checked before validation, in an onRequest hook; the schema documents them. */
+export const credentialHeadersSchema = {
+  type: 'object',
+  required: ['userid', 'token'],
+  properties: { userid: { type: 'string' }, token: { type: 'string' } },
+} as const
+
+const FORM: Record<string, string> = {
+  host: `one of ${HOST_CODES.join(', ')}`,
+  before: 'a draw number',
+  date: 'a date YYYY-MM-DD',
+  limit: `a whole number from 1 to ${HISTORY_LIMIT_MAX}`,
+  n: '3 or 4 digits',
+  perm: '0 or 1',
+}
+
+/** The first refusal as one sentence naming the parameter and its form, never echoing the value. */
+export function historyErrorMessage(errors: readonly FastifySchemaValidationError[], dataVar: string): string {
+  const error = errors[0]
+  if (error === undefined) return `${dataVar} is malformed`
+  const name = error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.slice(1)
+  if (dataVar === 'headers') return `${name} header is ${error.keyword === 'required' ? 'missing' : 'malformed'}`
+  if (error.keyword === 'required') return `${name} is missing (expected ${FORM[name] ?? 'a value'})`
+  if (error.keyword === 'type') return `${name} is given more than once`
+  return `${name} is malformed (expected ${FORM[name] ?? 'another value'})`
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import CheckNumber from './CheckNumber.vue'
+import { setLocale } from '../app/i18n'
+
+const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
+
+async function mountAt(address: string) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/check', component: CheckNumber }, { path: '/', component: CheckNumber }] })
+  await router.push(address)
+  return mount(CheckNumber, { global: { plugins: [router] } })
+}
+
+describe('CheckNumber', () => {
+  const fetchMock = vi.fn<(url: string, init: unknown) => Promise<Response>>()
+  beforeEach(() => {
+    fetchMock.mockReset()
+    vi.stubGlobal('fetch', fetchMock)
+    setLocale('en-us')
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('checks the number of its address at once and lists the wins', async () => {
+    fetchMock.mockResolvedValueOnce(
+      answer({ n: '2526', perm: false, wins: [{ host: 'M', DrawNo: '5712/26', DrawDate: '2026-12-20T19:00:00', Prize: '1', number: '2526', match: 'exact' }], period: { from: '2025-12-01T19:00:00', to: '2026-12-20T19:00:00' } }),
+    )
+    const wrapper = await mountAt('/check?n=2526')
+    await flushPromises()
+    expect(fetchMock.mock.calls[0]![0]).toBe('/api/gapi/check?n=2526')
+    expect(wrapper.find('.win').text()).toContain('Magnum 4D')
+    expect(wrapper.find('.win').text()).toContain('1st Prize')
+    expect(wrapper.find('.summary').text()).toBe('Wins 1 · 1st Prize × 1')
+    expect(wrapper.emitted('headername')).toEqual([['Check My Number']])
+  })
+
+  it('shows the message beside the field for a bad number and sends nothing; the switch re-checks a typed number', async () => {
+    const wrapper = await mountAt('/check')
+    await wrapper.find('input').setValue('12a')
+    await wrapper.find('form').trigger('submit')
+    expect(wrapper.find('#check-problem').text()).toBe('Use digits 0-9 only.')
+    expect(fetchMock).not.toHaveBeenCalled()
+
+    fetchMock.mockResolvedValue(answer({ n: '123', perm: true, wins: [], period: null }))
+    await wrapper.find('input').setValue('123')
+    await wrapper.find('[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/api/gapi/check?n=123&perm=1'])
+    expect(wrapper.find('#check-problem').text()).toBe('')
+    expect(wrapper.find('.none').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,71 @@
+/**
+ * What the check screen shows of a check answer: one row per win (host,
+ * draw, prize, exact or permuted) in the answer's order, newest first, and
+ * the summary of wins per prize. Plain TypeScript.
+ */
+import type { MessageKey } from '../app/catalogue'
+import type { CheckWin } from '#common/history-protocol'
+import { PRIZE_GROUPS, prizeGroup, type NumberProblem, type PrizeGroup } from '#common/number-rules'
+import { resultsDrawDate } from '../results/draw-date'
+import { HOST_TABLE, isHostCode, type HostNameKey } from '../results/hosts'
+
+export const PRIZE_KEY: Readonly<Record<PrizeGroup, MessageKey>> = {
+  first: 'first_prize',
+  second: 'second_prize',
+  third: 'third_prize',
+  special: 'special_prize',
+  consolation: 'consolation_prize',
+}
+
+export const PROBLEM_KEY: Readonly<Record<NumberProblem, MessageKey>> = {
+  empty: 'obj_check.error_empty',
+  'not-digits': 'obj_check.error_digits',
+  length: 'obj_check.error_length',
+}
+
+export interface WinRow {
+  key: string
+  img: string
+  nameKey: HostNameKey
+  drawNo: string
+  drawDate: string
+  prizeKey: MessageKey
+  number: string
+  permuted: boolean
+}
+
+/** Wins of a host the app does not know, or of a prize it cannot name, are left out. */
+export function winRows(wins: readonly CheckWin[]): WinRow[] {
+  const rows: WinRow[] = []
+  for (const w of wins) {
+    const group = prizeGroup(w.Prize)
+    if (!isHostCode(w.host) || group === undefined) continue
+    const host = HOST_TABLE[w.host]
+    rows.push({
+      key: `${w.host} ${w.DrawNo} ${w.Prize}`,
+      img: host.img,
+      nameKey: host.nameKey,
+      drawNo: w.DrawNo,
+      drawDate: resultsDrawDate(w.DrawDate),
+      prizeKey: PRIZE_KEY[group],
+      number: w.number,
+      permuted: w.match === 'permuted',
+    })
+  }
+  return rows
+}
+
+/** Wins per prize, in prize order, only the prizes won. */
+export function winSummary(wins: readonly CheckWin[]): Array<{ group: PrizeGroup; key: MessageKey; count: number }> {
+  const counts = new Map<PrizeGroup, number>()
+  for (const w of wins) {
+    const group = prizeGroup(w.Prize)
+    if (group !== undefined && isHostCode(w.host)) counts.set(group, (counts.get(group) ?? 0) + 1)
+  }
+  return PRIZE_GROUPS.filter((g) => counts.has(g)).map((group) => ({ group, key: PRIZE_KEY[group], count: counts.get(group)! }))
+}
+
+/** The period a check looked through, as the Results screen writes dates: "1/12/2025 [Mon] – 20/12/2026 [Sun]". */
+export function periodText(period: { from: string; to: string } | null): string {
+  return period ? `${resultsDrawDate(period.from)} – ${resultsDrawDate(period.to)}` : ''
+}
