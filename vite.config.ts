@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
+import { compileHints } from './scripts/compile-hints'
+import { precompress } from './scripts/precompress'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -9,7 +11,8 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings({ ...env, ...pick(process.env) })
   return {
     base: './',
-    plugins: [vue(), installableShell()],
+    // precompress last: it compresses whatever the other plugins wrote (the service worker included).
+    plugins: [vue(), installableShell(), compileHints({ chunks: ['Results'] }), precompress()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
@@ -23,9 +26,6 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: true,
       // Phone web views all support modulepreload; the polyfill only costs start-up time.
       modulePreload: { polyfill: false },
-      // The 4D dream list (about 775 kB, loaded only when the Dictionary first opens) is
-      // meant to be that large; every other chunk stays far below the default 500 kB.
-      chunkSizeWarningLimit: 800,
     },
     server: { proxy: { '/api': `http://localhost:${process.env.API_PORT ?? 8080}` } },
   }
@@ -72,8 +72,9 @@ function installableShell() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,webp,svg,webmanifest}'],
-      // The 4D dictionary list is the largest file (about 0.6 MB); the default limit is 2 MB.
+      // json: the dictionary lists are data files of the build, not scripts.
+      globPatterns: ['**/*.{js,css,html,json,png,webp,svg,webmanifest}'],
+      // The 4D dictionary list is the largest file (about 0.8 MB); the default limit is 2 MB.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: null,
       runtimeCaching: [],

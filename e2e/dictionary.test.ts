@@ -137,21 +137,21 @@ describe('Dictionary in Chromium', () => {
 
   it('loads the 3D list when the screen is first opened and the 4D list when 4D is first chosen, each once', async () => {
     const { context, page } = await phonePage(browser)
-    const scripts: string[] = []
-    page.on('request', (req) => {
-      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname.split('/').pop()!)
-    })
-    const lists = () => scripts.filter((name) => /^dict-[34]d-/.test(name)).sort()
+    const fetched: string[] = []
+    page.on('request', (req) => fetched.push(new URL(req.url()).pathname.split('/').pop()!))
+    // The lists are data files of the build, fetched as JSON: never scripts.
+    const lists = () => fetched.filter((name) => /^dict-[34]d-/.test(name)).sort()
     await page.goto(app.url)
     await page.locator('.home .card').first().waitFor()
     expect(lists()).toEqual([])
 
     await page.evaluate(() => (location.hash = '#/dictionary'))
     await page.locator('.dictionary-card').first().waitFor({ timeout: 5000 })
-    expect(lists().map((name) => name.slice(0, 7))).toEqual(['dict-3d'])
+    const kind = (name: string) => `${name.slice(0, 7)}${name.slice(name.lastIndexOf('.'))}`
+    expect(lists().map(kind)).toEqual(['dict-3d.json'])
     await page.getByRole('button', { name: '4D' }).click()
     await page.waitForFunction((first) => document.querySelector('.dictionary-card .no')?.textContent?.trim() === first, FOUR[0]!.no, { timeout: 5000 })
-    expect(lists().map((name) => name.slice(0, 7))).toEqual(['dict-3d', 'dict-4d'])
+    expect(lists().map(kind)).toEqual(['dict-3d.json', 'dict-4d.json'])
 
     await page.evaluate(() => (location.hash = '#/settings'))
     await page.locator('.dictionary').waitFor({ state: 'detached' })

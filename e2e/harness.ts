@@ -26,10 +26,12 @@ export interface RunningApp {
   stop(): Promise<void>
 }
 
-export async function startApp(options: { dataDir?: string } = {}): Promise<RunningApp> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+/** `distDir` serves another folder than dist/ (the benchmarks add their baseline pages to a copy). */
+export async function startApp(options: { dataDir?: string; distDir?: string } = {}): Promise<RunningApp> {
+  const distDir = options.distDir ?? DIST
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} has no index.html: run \`npm run build\` first`)
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-  const server = await buildServer({ dataDir, ...localSettings(), distDir: DIST, logger: false })
+  const server = await buildServer({ dataDir, ...localSettings(), distDir, logger: false })
   const address = await server.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address.replace('[::1]', 'localhost'),

@@ -40,6 +40,24 @@ describe('Home in Chromium', () => {
     await context.close()
   })
 
+  it('loads the Results screen\'s code while idle on Home, before any tap; Results then draws only the shown slide', async () => {
+    const { context, page } = await phonePage(browser)
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname.split('/').pop()!)
+    })
+    await page.goto(app.url)
+    await page.waitForSelector('.home .card')
+    await expect.poll(() => scripts.some((name) => name.startsWith('Results-')), { timeout: 5000 }).toBe(true)
+    const before = scripts.length
+    await page.click('.card[data-host="P"]')
+    await page.waitForSelector('[data-slide="P"]', { state: 'visible' })
+    await page.waitForTimeout(400)
+    expect(scripts.length).toBe(before)
+    expect(await page.$$eval('[data-slide]', (els) => els.map((e) => e.getAttribute('data-slide')))).toEqual(['P'])
+    await context.close()
+  })
+
   it('sends no request and shows nothing before the device reports ready', async () => {
     const { context, page } = await phonePage(browser)
     const api: string[] = []

@@ -25,8 +25,9 @@ function countRequests(page: Page): () => number {
   return () => n
 }
 
+/** Only the shown slide is in the page, besides one leaving in its transition. */
 const shownSlide = (page: Page) =>
-  page.$$eval('[data-slide]', (els) => els.filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.getAttribute('data-slide')))
+  page.$$eval('[data-slide]', (els) => els.filter((e) => !e.classList.contains('scale-leave-active')).map((e) => e.getAttribute('data-slide')))
 
 /** The texts of the value cells of one slide, by cell id. */
 const slideCells = (page: Page, name: string) =>
@@ -99,10 +100,10 @@ describe('Results in Chromium', () => {
       expect(w.W_1).not.toBe('')
 
       await swipe(page, -200) // to the left: the next slide, wrapping to the first
-      await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-slide="M"]')?.style.display === '')
+      await page.waitForSelector('[data-slide="M"]', { state: 'visible' })
       expect(await page.getAttribute('[role="tab"][name="M"]', 'aria-selected')).toBe('true')
       await swipe(page, 200) // back to the last
-      await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-slide="W"]')?.style.display === '')
+      await page.waitForSelector('[data-slide="W"]:not(.scale-leave-active)', { state: 'visible' })
       await page.waitForTimeout(700)
       expect(await slideCells(page, 'W')).toEqual(w)
       expect(await shownSlide(page)).toEqual(['W'])

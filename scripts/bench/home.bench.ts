@@ -1,60 +1,152 @@
 /**
- * Home start-up: the JavaScript loaded for Home (minified + gzipped) and the
- * time from navigation start to Home's ten rows, in headless Chromium with
- * 4x CPU throttling against the local results service. Needs `npm run build`.
+ * Home start-up against a static page that sends the same request and adds
+ * ten rows (baselines/home-static.html), both served by the local service,
+ * in shuffled runs of one session:
+ *  - cold: a new browser context (empty HTTP and compiled-code cache), from
+ *    navigation start to the ten rows painted, with the bytes and requests
+ *    of the whole load (what loads while Home is idle included);
+ *  - second visit: the third load in one context, when the scripts come from
+ *    the HTTP cache with the compiled code V8 kept for them;
+ *  - a trace of a few further runs, split into compile, execute, style,
+ *    layout and paint on the main thread;
+ *  - the JavaScript Home's start loads, gzipped (budget 60 KB) and brotli.
+ * Needs `npm run build`.
  */
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { DIST, launchBrowser, PHONE, startApp } from '../../e2e/harness'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import {
+  compare, countTraffic, describe, describeSplits, kb, launchBrowser, marks, phonePage, shuffledRuns, splitTrace,
+  startBenchSite, TRACE_CATEGORIES, watchFromStart, type TraceSplit,
+} from './harness'
 
-const RUNS = 10
-const app = await startApp()
+const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 5)
+const ROWS = [{ name: 'rows', selector: '.home .card', count: 10 }]
+
+type Kind = 'project' | 'baseline'
+const site = await startBenchSite()
+const address = (kind: Kind) => (kind === 'project' ? site.url : site.baseline('home-static.html'))
 const browser = await launchBrowser()
-const times: number[] = []
-let jsFiles = new Set<string>()
-try {
-  for (let run = 0; run < RUNS + 1; run++) {
-    const context = await browser.newContext({ viewport: PHONE })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const scripts = new Set<string>()
-    page.on('request', (req) => {
-      if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname)
-    })
-    await page.addInitScript(() => {
-      const w = window as unknown as { __rowsAt?: number }
-      new MutationObserver(() => {
-        if (w.__rowsAt === undefined && document.querySelectorAll('.home .card').length === 10) w.__rowsAt = performance.now()
-      }).observe(document, { childList: true, subtree: true })
-    })
-    await page.goto(app.url, { waitUntil: 'load' })
-    // No in-page polling while the page starts: Playwright's helpers would compete with it
-    // for the throttled main thread. Wait outside the page, then read the recorded time.
-    await page.waitForTimeout(1500)
-    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 20_000, polling: 250 })
-    const at = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt)
-    if (run > 0) times.push(at) // the first run warms the service's cache and the disk
-    jsFiles = scripts
+
+interface Load {
+  rows: number
+  bytes: number
+  requests: number
+  /** Bytes of requests started after the rows were painted (loading while idle). */
+  idleBytes: number
+  /** Scripts loaded, and whether each started only after the rows were painted. */
+  scripts: { path: string; idle: boolean }[]
+}
+
+async function visit(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' })
+  return (await marks(page, ['rows'])).rows!
+}
+
+async function cold(kind: Kind): Promise<Load> {
+  const { context, page, cdp } = await phonePage(browser)
+  await watchFromStart(page, ROWS)
+  const traffic = await countTraffic(cdp)
+  try {
+    const rows = await visit(page, address(kind))
+    await page.waitForTimeout(1500) // what Home loads while idle
+    const late = await page.evaluate(
+      (after) =>
+        performance.getEntriesByType('resource').filter((e) => e.startTime > after).reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+      rows,
+    )
+    const scripts = await page.evaluate(
+      (after) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, idle: e.startTime > after })),
+      rows,
+    )
+    return { rows, ...traffic(), idleBytes: late, scripts }
+  } finally {
     await context.close()
+  }
+}
+
+/** The third load in one context: the first fills the HTTP cache, the second makes V8 keep the compiled code. */
+async function secondVisit(kind: Kind): Promise<number> {
+  const { context, page } = await phonePage(browser)
+  await watchFromStart(page, ROWS)
+  try {
+    for (let i = 0; i < 2; i++) {
+      await visit(page, address(kind))
+      await page.goto('about:blank')
+    }
+    return await visit(page, address(kind))
+  } finally {
+    await context.close()
+  }
+}
+
+async function traced(b: Browser, kind: Kind, warm: boolean): Promise<TraceSplit> {
+  const { context, page } = await phonePage(b)
+  await watchFromStart(page, ROWS)
+  try {
+    if (warm) {
+      for (let i = 0; i < 2; i++) {
+        await visit(page, address(kind))
+        await page.goto('about:blank')
+      }
+    }
+    await b.startTracing(page, { categories: TRACE_CATEGORIES })
+    await visit(page, address(kind))
+    return splitTrace(await b.stopTracing(), 'rows')
+  } finally {
+    await context.close()
+  }
+}
+
+const coldLoads: Record<Kind, Load[]> = { project: [], baseline: [] }
+const warmRows: Record<Kind, number[]> = { project: [], baseline: [] }
+const splits: Record<string, TraceSplit[]> = {}
+try {
+  // One unmeasured load of each warms the service's answer cache and the disk.
+  await cold('project')
+  await cold('baseline')
+  for (const kind of shuffledRuns<Kind>(['project', 'baseline'])) coldLoads[kind].push(await cold(kind))
+  for (const kind of shuffledRuns<Kind>(['project', 'baseline'])) warmRows[kind].push(await secondVisit(kind))
+  const tracedKinds = shuffledRuns(['project cold', 'baseline cold', 'project second', 'baseline second'] as const, TRACED_RUNS)
+  for (const label of tracedKinds) {
+    ;(splits[label] ??= []).push(await traced(browser, label.startsWith('project') ? 'project' : 'baseline', label.endsWith('second')))
   }
 } finally {
   await browser.close()
-  await app.stop()
 }
 
-times.sort((a, b) => a - b)
-const median = (times[4]! + times[5]!) / 2
-console.log(`navigation start -> ten rows (4x CPU throttling), ${RUNS} runs: median ${median.toFixed(0)} ms, min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}`)
+const field = (kind: Kind, f: keyof Omit<Load, 'scripts'>) => coldLoads[kind].map((l) => l[f])
+compare('Home cold: navigation start -> ten rows painted (4x CPU throttling)', field('project', 'rows'), field('baseline', 'rows'))
+compare('Home second visit (compiled code cached): navigation start -> ten rows painted', warmRows.project, warmRows.baseline)
+compare('Home cold: KB transferred', field('project', 'bytes').map((b) => b / 1024), field('baseline', 'bytes').map((b) => b / 1024), 'KB', 1)
+compare('Home cold: requests', field('project', 'requests'), field('baseline', 'requests'), '')
+console.log(`  of the project's bytes, loaded after the rows (while idle): ${describe(field('project', 'idleBytes').map((b) => b / 1024), 'KB', 1)}`)
+console.log('Main thread, navigation start -> rows painted:')
+for (const [label, list] of Object.entries(splits).sort()) console.log(`  ${describeSplits(label, list)}`)
 
-let total = 0
-const lines: string[] = []
-for (const file of jsFiles) {
-  const bytes = readFileSync(join(DIST, file.replace(/^\//, '')))
-  const gz = gzipSync(bytes, { level: 9 }).length
-  total += gz
-  lines.push(`  ${file.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB min  ${(gz / 1024).toFixed(1).padStart(6)} KB gz`)
+// Home's start-up JavaScript (the scripts asked for before the rows were painted), and what loads while idle.
+const first = coldLoads.project[0]
+if (first) {
+  for (const idle of [false, true]) {
+    let gzTotal = 0
+    let brTotal = 0
+    const lines: string[] = []
+    for (const path of new Set(first.scripts.filter((s) => s.idle === idle).map((s) => s.path))) {
+      const bytes = readFileSync(join(site.dir, path.replace(/^\//, '')))
+      const gz = gzipSync(bytes, { level: 9 }).length
+      const br = brotliCompressSync(bytes).length
+      gzTotal += gz
+      brTotal += br
+      lines.push(`  ${path.padEnd(40)} ${kb(bytes.length).padStart(9)} min  ${kb(gz).padStart(8)} gz  ${kb(br).padStart(8)} br`)
+    }
+    const what = idle ? 'JavaScript loaded while Home is idle' : "Home's start-up JavaScript (budget 60 KB gz)"
+    console.log(`${what}: ${kb(gzTotal)} gzipped, ${kb(brTotal)} brotli`)
+    if (lines.length > 0) console.log(lines.join('\n'))
+  }
 }
-console.log(`JavaScript loaded for Home: ${(total / 1024).toFixed(1)} KB gzipped (budget 60 KB)`)
-console.log(lines.join('\n'))
+await site.stop()

@@ -4,6 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
+import { CodedBody } from './compress.ts'
 import type { ReadRequest } from './read-request.ts'
 import type { DrawStore, LatestDraw } from './store.ts'
 
@@ -39,10 +40,11 @@ export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
  * serves what the database held at most one event-loop turn ago
  * (AnswerCache), so no answer the app reads is more than about 2 s old:
  * what a live draw can bear. `Vary` keys a shared cache's copy by the
- * credentials, so a request without them is never answered from it.
+ * credentials, so a request without them is never answered from it, and by
+ * Accept-Encoding, since the bytes follow the coding the client accepts.
  */
 export const ANSWER_CACHE_CONTROL = 'public, max-age=1, s-maxage=1, stale-while-revalidate=1'
-export const ANSWER_VARY = 'userid, token'
+export const ANSWER_VARY = 'userid, token, accept-encoding'
 
 /** One ready answer: status, headers and body. */
 export interface Outcome {
@@ -54,18 +56,40 @@ export interface Outcome {
 export interface Answer {
   /** Strong validator: a digest of the body, so equal bytes give equal tags whatever changed elsewhere. */
   etag: string
+  /** The full answer, uncompressed. */
   full: Outcome
   notModified: Outcome
+  /** The full answer in the coding this Accept-Encoding prefers (brotli, else gzip, else none). */
+  fullFor(acceptEncoding: string | string[] | undefined): Outcome
 }
 
+/**
+ * The answer is made once per change of the data (see AnswerCache), and its
+ * compressed forms with it, each on its first request: a poll never
+ * compresses. Every coding carries the same tag, since it names the data;
+ * Vary tells caches that the bytes follow Accept-Encoding.
+ */
 export function makeAnswer(records: readonly DrawRecord[]): Answer {
   const body = Buffer.from(JSON.stringify(envelope(records)))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
   const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: ANSWER_VARY }
+  const full: Outcome = { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body }
+  const coded = new CodedBody(body)
+  const codedOutcomes = new Map<string, Outcome>()
   return {
     etag,
-    full: { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body },
+    full,
     notModified: { status: 304, headers: validators },
+    fullFor(acceptEncoding) {
+      const { bytes, coding } = coded.for(acceptEncoding)
+      if (coding === undefined) return full
+      let out = codedOutcomes.get(coding)
+      if (!out) {
+        out = { status: 200, headers: { ...full.headers, 'content-encoding': coding }, body: bytes }
+        codedOutcomes.set(coding, out)
+      }
+      return out
+    },
   }
 }
 

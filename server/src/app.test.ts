@@ -1,4 +1,5 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { Agent, get, type IncomingMessage } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
@@ -22,6 +23,37 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/missing.js' })).json()).toEqual({ error: 'not found' })
     expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
+  })
+})
+
+describe('the built app, precompressed', () => {
+  it('sends the copy the build compressed for the coding the client accepts, brotli first, as it is', async () => {
+    const dist = tempDir()
+    mkdirSync(join(dist, 'assets'))
+    const page = '<!doctype html><title>Orvane 4D</title>'.repeat(20)
+    const script = 'console.log("one line of the app")\n'.repeat(50)
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page))
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), script)
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    const app = await service({ distDir: dist })
+    const cases = [
+      { url: '/', accept: 'gzip, deflate, br', coding: 'br', bytes: brotliCompressSync(page) },
+      { url: '/', accept: 'gzip', coding: 'gzip', bytes: gzipSync(page) },
+      { url: '/', accept: undefined, coding: undefined, bytes: Buffer.from(page) },
+      // No brotli copy of this one: the gzip copy, then the file itself.
+      { url: '/assets/index-abc123.js', accept: 'br, gzip', coding: 'gzip', bytes: gzipSync(script) },
+      { url: '/assets/index-abc123.js', accept: 'br', coding: undefined, bytes: Buffer.from(script) },
+    ]
+    for (const c of cases) {
+      const res = await app.inject({ url: c.url, headers: c.accept ? { 'accept-encoding': c.accept } : {} })
+      expect({ url: c.url, accept: c.accept, status: res.statusCode, coding: res.headers['content-encoding'] }).toEqual({ url: c.url, accept: c.accept, status: 200, coding: c.coding })
+      expect(res.rawPayload).toEqual(c.bytes)
+    }
+    const asset = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers.vary).toMatch(/accept-encoding/i)
   })
 })
 

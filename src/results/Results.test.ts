@@ -94,7 +94,9 @@ describe('Results screen', () => {
     expect(cell('T_1').text()).toBe('')
     await pass()
     expect([cell('T_1').text(), cell('T_2').text(), cell('T_3').text(), cell('T_s1').text()]).toEqual(['2222', '', '0003', '0404'])
-    // Hidden slides are not written.
+    // Only the shown slide is in the page, and the pass wrote none other.
+    expect(wrapper.findAll('[data-slide]')).toHaveLength(1)
+    await tab('M').trigger('click')
     expect(cell('M_1').text()).toBe('')
   })
 
@@ -125,13 +127,16 @@ describe('Results screen', () => {
 
   it('every host gets its own slide look: only Grand Dragon has the small title, only the section hosts a section', async () => {
     await open('/results', answer(...HOST_CODES.map((code) => rec(code, '1', '1'))))
-    const slides = wrapper.findAll('[data-slide]')
-    expect(slides.map((s) => s.attributes('data-slide'))).toEqual([...HOST_CODES])
-    expect(slides.filter((s) => s.find('.title.small').exists()).map((s) => s.attributes('data-slide'))).toEqual(['GD'])
-    const section = (s: (typeof slides)[number]) => s.find('tbody.host-section')
-    expect(slides.map((s) => (section(s).exists() ? section(s).attributes('data-host') : null))).toEqual([
-      'Magnum', '1+3D', 'Toto', null, null, null, null, 'Sabah', null, null,
-    ])
+    const looks = []
+    for (const code of HOST_CODES) {
+      await tab(code).trigger('click')
+      const slide = shown()[0]!
+      const section = slide.find('tbody.host-section')
+      looks.push({ name: slide.attributes('data-slide'), small: slide.find('.title.small').exists(), section: section.exists() ? section.attributes('data-host') : null })
+    }
+    expect(looks.map((l) => l.name)).toEqual([...HOST_CODES])
+    expect(looks.filter((l) => l.small).map((l) => l.name)).toEqual(['GD'])
+    expect(looks.map((l) => l.section)).toEqual(['Magnum', '1+3D', 'Toto', null, null, null, null, 'Sabah', null, null])
   })
 
   it('the zodiac records reach the Toto and Damacai pictures, and no other board', async () => {
@@ -142,6 +147,8 @@ describe('Results screen', () => {
     expect(picture('tt-zd')).toBe('statics/Zodiac/7.png')
     await tab('P').trigger('click')
     expect([cell('dc-3DZ1').text(), picture('dc-3DZ2'), cell('dc-3DZ3').text()]).toEqual(['----', 'statics/Zodiac/4.png', '----'])
+    await tab('M').trigger('click')
+    await pass()
     expect(wrapper.findAll('[data-slide="M"] img').length).toBe(1)
   })
 
@@ -153,9 +160,10 @@ describe('Results screen', () => {
     expect([cell('M_s11').text(), cell('M_s13').text()]).toEqual(['1111', '1313'])
   })
 
-  it('swipes left and right with wrap-around, and a slide change rebuilds no slide', async () => {
+  it('swipes left and right with wrap-around; a hidden slide keeps its cells, not its elements', async () => {
     await open('/results', answer(...THREE))
-    const boards = wrapper.findAll('table').map((t) => t.element)
+    await pass()
+    expect(cell('M_1').text()).toBe('1111')
     await swipe(-120)
     await pass()
     expect(shownName()).toEqual(['T'])
@@ -168,9 +176,12 @@ describe('Results screen', () => {
     expect(shownName()).toEqual(['GD'])
     await swipe(-20)
     expect(shownName()).toEqual(['GD'])
-    await pass()
-    expect(boards.every((b, i) => b === wrapper.findAll('table')[i]!.element)).toBe(true)
-    // The slide written earlier kept its text while hidden.
+    expect(wrapper.findAll('[data-slide]')).toHaveLength(1)
+    // Shown again, the slides written earlier have their texts at once, before any pass.
+    await swipe(-120)
+    expect(shownName()).toEqual(['M'])
+    expect(cell('M_1').text()).toBe('1111')
+    await swipe(-120)
     expect(cell('T_1').text()).toBe('2222')
   })
 

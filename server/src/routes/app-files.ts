@@ -27,9 +27,13 @@ export default async function appFiles(app: FastifyInstance, options: AppFilesOp
     prefix: '/',
     cacheControl: false,
     allowedPath: (path, root) => insideRoot(root, path),
+    // The build writes .br and .gz copies beside each text file: sent as they are to a client that accepts them.
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite names the files under assets/ by their content: they never change.
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // Which bytes a client gets depends on its Accept-Encoding: caches must keep them apart.
+      res.setHeader('vary', 'accept-encoding')
     },
   })
 }

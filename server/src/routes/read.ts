@@ -1,7 +1,8 @@
 /**
  * `GET /api/gapi/read`: the credential check first (a stranger learns
  * nothing of the parameters), then the query schema, then the answer from
- * the answer cache, or a 304 when the client holds it already.
+ * the answer cache, compressed as the client accepts, or a 304 when the
+ * client holds it already.
  */
 import type { FastifyInstance } from 'fastify'
 import { READ_PATH } from '#common/read-protocol'
@@ -25,7 +26,7 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
   const cache = new AnswerCache(app.store, options.cacheBytes)
 
   const security = app.securityHeaders
-  app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string } }>(READ_PATH, {
+  app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string; 'accept-encoding'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
     // The same headers as every other answer, set in one step (see plugins/security.ts).
     helmet: false,
@@ -39,7 +40,9 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
       const parsed = parseReadRequest(request.query)
       if (!parsed.ok) throw new ClientError(400, parsed.error)
       const answer = await cache.get(parsed.request)
-      const out = noneMatch(request.headers['if-none-match'], answer.etag) ? answer.notModified : answer.full
+      const out = noneMatch(request.headers['if-none-match'], answer.etag)
+        ? answer.notModified
+        : answer.fullFor(request.headers['accept-encoding'])
       return reply.code(out.status).headers(out.headers).send(out.body)
     },
   })

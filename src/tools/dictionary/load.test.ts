@@ -1,31 +1,43 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { numberedList } from '../../../test-support/dictionary-lists'
 
-const imports = vi.hoisted(() => ({ three: 0, four: 0 }))
-vi.mock('./dict-3d.json', () => {
-  imports.three++
-  return { default: numberedList(3, 3, 'THREE') }
-})
-vi.mock('./dict-4d.json', () => {
-  imports.four++
-  return { default: numberedList(4, 4, 'FOUR') }
-})
+const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
 
 describe('loadList', () => {
-  it('loads each list only when first asked for, once, and hands out the same frozen list afterwards', async () => {
-    const { loadList } = await import('./load')
-    const three = await loadList('three')
-    expect(three.map((e) => e.no)).toEqual(['000', '001', '002'])
-    expect(imports).toEqual({ three: 1, four: 0 })
+  beforeEach(() => {
+    vi.resetModules()
+  })
 
-    const four = await loadList('four')
-    const again = await Promise.all([loadList('three'), loadList('four')])
+  it('fetches each list file only when first asked for, once, and hands out the same frozen list afterwards', async () => {
+    const { loadList, LIST_URLS } = await import('./load')
+    const fetched: string[] = []
+    const fetchList = (url: string) => {
+      fetched.push(url)
+      return json(url === LIST_URLS.three ? numberedList(3, 3, 'THREE') : numberedList(4, 4, 'FOUR'))
+    }
+    const three = await loadList('three', fetchList)
+    expect(three.map((e) => e.no)).toEqual(['000', '001', '002'])
+    expect(fetched).toEqual([LIST_URLS.three])
+
+    const four = await loadList('four', fetchList)
+    const again = await Promise.all([loadList('three', fetchList), loadList('four', fetchList)])
     expect(four.map((e) => e.no)).toEqual(['0000', '0001', '0002', '0003'])
-    expect(again).toEqual([three, four])
     expect(again[0]).toBe(three)
     expect(again[1]).toBe(four)
-    expect(imports).toEqual({ three: 1, four: 1 })
+    expect(fetched).toEqual([LIST_URLS.three, LIST_URLS.four])
     expect(Object.isFrozen(three)).toBe(true)
     expect(Object.isFrozen(four)).toBe(true)
+  })
+
+  it.each([
+    ['an HTTP error', () => json([], 404)],
+    ['a body that is no list', () => json({ no: '000' })],
+    ['a transport failure', () => Promise.reject(new TypeError('network'))],
+  ])('rejects on %s and tries again on the next call', async (_name, failing) => {
+    const { loadList } = await import('./load')
+    let calls = 0
+    const fetchList = () => (++calls === 1 ? failing() : json(numberedList(2, 3, 'OK')))
+    await expect(loadList('three', fetchList)).rejects.toThrow()
+    expect((await loadList('three', fetchList)).map((e) => e.no)).toEqual(['000', '001'])
   })
 })
