@@ -2,8 +2,8 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
-import { compileHints } from './scripts/compile-hints'
-import { precompress } from './scripts/precompress'
+import { compileHints } from './scripts/compile-hints.ts'
+import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
