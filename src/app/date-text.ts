@@ -7,12 +7,15 @@
  */
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 /** "April". */
 export const monthName = (d: Date): string => MONTHS[d.getMonth()]!
 /** "Sat". */
 export const weekdayName = (d: Date): string => WEEKDAYS[d.getDay()]!
+/** 12-hour clock: 0 and 12 are 12. */
+export const hour12 = (hour: number): number => hour % 12 || 12
+export const amPm = (hour: number): 'am' | 'pm' => (hour < 12 ? 'am' : 'pm')
 export const twoDigits = (n: number): string => String(n).padStart(2, '0')
 /** Four digits, as "YYYY" writes it. */
 export const year = (d: Date): string => String(d.getFullYear()).padStart(4, '0')

@@ -22,7 +22,7 @@ export interface NumberCheckOptions {
 }
 
 export function useNumberCheck(options: NumberCheckOptions = {}) {
-  const request = options.request ?? ((q: CheckQuery) => fetchCheck(q))
+  const request = options.request ?? fetchCheck
   const state = shallowRef<CheckState>({ kind: 'idle' })
   let asked = 0
   let stopped = false

@@ -101,6 +101,11 @@ export interface RequestOptions extends Partial<ResultsTransport> {
   signal?: AbortSignal
 }
 
+/** Runs `send` within the transport's time limit, when it has one; `send` aborts its request on the signal it is given. */
+export function withinTransportLimit<T>(transport: ResultsTransport, send: (limit?: AbortSignal) => Promise<T>): Promise<T> {
+  return transport.timeoutMs === undefined ? send() : withinTimeLimit(transport.timeoutMs, send)
+}
+
 /**
  * Sends one of the two requests and reads its answer; a readable answer is
  * reported to the transport. With the transport's time limit, an answer not
@@ -116,8 +121,9 @@ export async function requestDraws(processId: number, paramInput: string, option
     ['rev_no', REV_NO],
     ['param_input', paramInput],
   ]
-  const send = async (limit?: AbortSignal) => readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit))
-  const outcome = transport.timeoutMs === undefined ? await send() : await withinTimeLimit(transport.timeoutMs, send)
+  const outcome = await withinTransportLimit(transport, async (limit) =>
+    readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit)),
+  )
   transport.onReadableAnswer()
   return outcome
 }

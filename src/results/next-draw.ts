@@ -5,9 +5,8 @@
  */
 import { weekdayOf } from '#common/draw-calendar'
 import type { NextDrawAnswer } from '#common/history-protocol'
+import { amPm, hour12, WEEKDAYS } from '../app/date-text'
 import { isHostCode, type HostCode } from './hosts'
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 /** "Sat 26/12, 7:00 pm" from "2026-12-26" and "19:00"; undefined for anything else. */
 export function nextDrawText(date: string, time: string): string | undefined {
@@ -15,7 +14,7 @@ export function nextDrawText(date: string, time: string): string | undefined {
   const t = /^(\d{2}):(\d{2})$/.exec(time)
   if (!d || !t) return undefined
   const hour = Number(t[1])
-  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${t[2]} ${hour < 12 ? 'am' : 'pm'}`
+  const clock = `${hour12(hour)}:${t[2]} ${amPm(hour)}`
   return `${WEEKDAYS[weekdayOf(date)]} ${d[3]}/${d[2]}, ${clock}`
 }
 

@@ -5,6 +5,7 @@
 import type { MessageKey } from '../app/catalogue'
 import type { DrawRecord } from '#common/draw-record'
 import { resultsDrawDate } from './draw-date'
+import { isLiveRecord } from './draw-status'
 import { HOSTS, hostIndex, type HostCode } from './hosts'
 
 /** Texts of the Results screen that are English in every interface language. */
@@ -52,7 +53,7 @@ export function makeHostEntries(title: (key: MessageKey) => string): HostEntry[]
 
 /** A draw entry; `drawDate` may be passed in when the caller has already formatted it. */
 function toDrawEntry(record: DrawRecord, drawDate: string): DrawEntry {
-  return { hostID: record.Host, isLive: record.IsLive === 'True', drawNo: record.DrawNo, drawDate }
+  return { hostID: record.Host, isLive: isLiveRecord(record), drawNo: record.DrawNo, drawDate }
 }
 
 /**
@@ -102,7 +103,7 @@ export function initialPanel(entries: readonly HostEntry[], h: string | undefine
 
 /** The live check of the re-poll: is any record, of any host, live? */
 export function hasLiveRecord(records: readonly DrawRecord[]): boolean {
-  return records.some((r) => r.IsLive === 'True')
+  return records.some(isLiveRecord)
 }
 
 /**

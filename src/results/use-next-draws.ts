@@ -16,7 +16,7 @@ export interface NextDrawsOptions {
 }
 
 export function useNextDraws(options: NextDrawsOptions = {}): { texts: ShallowRef<ReadonlyMap<HostCode, string>>; load: () => Promise<void> } {
-  const request = options.request ?? (() => fetchNextDraws())
+  const request = options.request ?? fetchNextDraws
   const texts = shallowRef<ReadonlyMap<HostCode, string>>(new Map())
   let stopped = false
   let asked = false

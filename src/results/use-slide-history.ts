@@ -30,7 +30,7 @@ interface HostSteps {
 }
 
 export function useSlideHistory(options: SlideHistoryOptions = {}) {
-  const request = options.request ?? ((q: HistoryQuery) => fetchHistory(q))
+  const request = options.request ?? fetchHistory
   const hosts = reactive(new Map<HostCode, HostSteps>()) as Map<HostCode, HostSteps>
   let stopped = false
   // Leaving the screen: an answer still on its way changes nothing.
