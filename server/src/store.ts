@@ -20,7 +20,7 @@ export interface StoreSettings {
 /** Opens (creating and seeding on first use) the draw database. A bare folder means SQLite there. */
 export async function openStore(where: StoreSettings | string, options: PostgresStoreOptions = {}): Promise<DrawStore> {
   const settings = typeof where === 'string' ? { dataDir: where } : where
-  const demoHistory = settings.demoHistory ?? true
+  const { demoHistory } = settings
   return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { ...options, demoHistory }) : openSqliteStore(settings.dataDir, { demoHistory })
 }
 export { DATABASE_FILE } from './stores/sqlite.ts'

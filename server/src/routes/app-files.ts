@@ -9,9 +9,12 @@ export interface AppFilesOptions {
   root: string
 }
 
-/** Whether the file at `path` under `root` really lies inside `root` once every link is followed; a missing file is left to answer 404. */
-export function insideRoot(root: string, path: string): boolean {
-  const realRoot = realpathSync(root)
+/**
+ * Whether the file at `path` under `root` (whose own real path is `realRoot`)
+ * really lies inside it once every link is followed; a missing file is left
+ * to answer 404.
+ */
+function insideRoot(root: string, realRoot: string, path: string): boolean {
   let real: string
   try {
     real = realpathSync(join(root, path))
@@ -22,11 +25,13 @@ export function insideRoot(root: string, path: string): boolean {
 }
 
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  // The root never moves: its real path is looked up once, not per request.
+  const realRoot = realpathSync(options.root)
   await app.register(fastifyStatic, {
     root: options.root,
     prefix: '/',
     cacheControl: false,
-    allowedPath: (path, root) => insideRoot(root, path),
+    allowedPath: (path, root) => insideRoot(root, realRoot, path),
     // The build writes .br and .gz copies beside each text file: sent as they are to a client that accepts them.
     preCompressed: true,
     setHeaders(res, path) {
