@@ -80,10 +80,16 @@ const report = (name: string, t: Tally, seconds: number) =>
   `  ${name.padEnd(34)} ${(t.sent / seconds).toFixed(0)} req/s sent, ${t.ok} ok, ${t.serverErrors} 5xx, ${t.otherErrors} other errors, p99 ${p99(t).toFixed(1)} ms`
 
 /** After a commit, fresh connections (any worker) until the old answer is gone: milliseconds to the last old and first new answer. */
-async function commitSeen(service: Service, settings: { dataDir: string; databaseUrl?: string }, oldTag: string, drawNo: string): Promise<{ lastOld: number; firstNew: number }> {
+/** STC's draw after the demo's latest (5331/26 on 20 December), `n` draws on: a number and a date no kept draw has. */
+function nextStcDraw(n: number) {
+  const no = 5332 + n
+  return ['1', '2', '3'].map((Prize, i) => ({ Host: 'K', Section: 'Top3', Prize, Content: `${String(no).slice(1)}${i}`, DrawNo: `${no}/26`, DrawDate: `2026-12-${23 + n}T19:00:00`, IsLive: 'False' }))
+}
+
+async function commitSeen(service: Service, settings: { dataDir: string; databaseUrl?: string }, oldTag: string, n: number): Promise<{ lastOld: number; firstNew: number }> {
   const store = await openStore(settings)
   const url = `${service.url}${RESULTS_PATH}`
-  const draw = ['1', '2', '3'].map((Prize, i) => ({ Host: 'K', Section: 'Top3', Prize, Content: `${drawNo.slice(0, 3)}${i}`, DrawNo: `${drawNo}/26`, DrawDate: `2026-12-${drawNo.slice(-2)}T19:00:00`, IsLive: 'False' }))
+  const draw = nextStcDraw(n)
   await importDraw(store, draw)
   // From the moment the commit is done.
   const t0 = performance.now()
@@ -109,7 +115,7 @@ const tmp = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'))
 const postgres = await startPostgres()
 try {
   console.log(`${RATE} req/s for ${LOAD_SECONDS} s against 4 workers, 80% 304`)
-  let day = 23
+  let commits = 0
   for (const [name, env] of [['SQLite', {}], ['PostgreSQL', { DATABASE_URL: postgres.url }]] as const) {
     const dataDir = join(tmp, name)
     const settings = { dataDir, databaseUrl: 'DATABASE_URL' in env ? env.DATABASE_URL : undefined }
@@ -136,7 +142,7 @@ try {
     // A commit under load.
     const commitLoad = pacedLoad(url, etag, 3)
     await sleep(1000)
-    const seen = await commitSeen(service, settings, etag, `53${day++}`)
+    const seen = await commitSeen(service, settings, etag, commits++)
     await commitLoad
     const aim = name === 'SQLite' ? 100 : 250
     console.log(`  ${name}, a commit under load: last old answer ${seen.lastOld.toFixed(1)} ms, first new ${seen.firstNew.toFixed(1)} ms after the commit (aim under ${aim} ms) ${seen.lastOld < aim ? 'ok' : 'ABOVE AIM'}`)
