@@ -94,6 +94,8 @@ describe('Results in Chromium', () => {
       const requests = countRequests(page)
       await page.goto(`${app.url}/#/results?h=W`)
       await page.waitForSelector('[data-slide="W"]', { state: 'visible' })
+      // The first slide appears at once, not scaled in from transparent: nothing was leaving.
+      expect(await page.$eval('[data-slide="W"]', (e) => [e.className.includes('scale-enter'), getComputedStyle(e).opacity])).toEqual([false, '1'])
       await page.waitForTimeout(700)
       const w = await slideCells(page, 'W')
       expect(Object.keys(w)).toEqual(expect.arrayContaining(['swk_1C', 'swk_2C', 'swk_3C']))
@@ -101,6 +103,8 @@ describe('Results in Chromium', () => {
 
       await swipe(page, -200) // to the left: the next slide, wrapping to the first
       await page.waitForSelector('[data-slide="M"]', { state: 'visible' })
+      // A change animates: the new slide waits for the old one, then scales in.
+      expect(await page.$eval('[data-slide="M"]', (e) => e.className)).toContain('scale-enter')
       expect(await page.getAttribute('[role="tab"][name="M"]', 'aria-selected')).toBe('true')
       await swipe(page, 200) // back to the last
       await page.waitForSelector('[data-slide="W"]:not(.scale-leave-active)', { state: 'visible' })

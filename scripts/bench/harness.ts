@@ -70,7 +70,7 @@ export interface PhonePage {
 export async function phonePage(browser: Browser): Promise<PhonePage> {
   // bypassCSP: the baseline pages are single files with their script inline, which the service's
   // policy (scripts from files of its own only) would refuse; the app needs no exception.
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true })
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true, ...(process.env.SWBLOCK ? { serviceWorkers: 'block' as const } : {}) })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   const cdp = await context.newCDPSession(page)
@@ -113,7 +113,7 @@ const WATCH_IN_PAGE = `(watches) => {
   // Visibility needs style and layout: asked only after the next frame, when both are done,
   // so that the watch itself forces no layout in the middle of the page's work.
   function shown(watch) {
-    return !watch.visible || document.querySelector(watch.selector)?.checkVisibility() === true
+    return !watch.visible || document.querySelector(watch.selector)?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === true
   }
   function check() {
     for (const watch of pending) {

@@ -27,14 +27,15 @@ export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
 /** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
 export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
   const statuses = statusByHost(records)
-  for (const row of rows) {
-    row.res = []
-    row.status = statuses.get(row.code)
-  }
+  // Each row's entries are gathered first and given to it in one write: the rows are
+  // reactive, and one change per row is one update where a push per entry would be several.
+  const entries = new Map<string, HomeEntry[]>(rows.map((row) => [row.code, []]))
   for (const record of records) {
-    const row = rows.find((r) => r.code === record.Host)
-    if (!row) continue
-    row.res.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
+    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
+  }
+  for (const row of rows) {
+    row.res = entries.get(row.code)!
+    row.status = statuses.get(row.code)
   }
 }
 
