@@ -66,11 +66,18 @@ export interface PhonePage {
   cdp: CDPSession
 }
 
-/** A new context (so an empty HTTP and code cache), phone-sized, its CPU throttled. */
-export async function phonePage(browser: Browser): Promise<PhonePage> {
+/**
+ * A new context (so an empty HTTP and code cache), phone-sized, its CPU
+ * throttled. `serviceWorkers: 'block'` keeps the app's worker out, so a later
+ * visit is served by the HTTP cache alone.
+ */
+export async function phonePage(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<PhonePage> {
   // bypassCSP: the baseline pages are single files with their script inline, which the service's
   // policy (scripts from files of its own only) would refuse; the app needs no exception.
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true, ...(process.env.SWBLOCK ? { serviceWorkers: 'block' as const } : {}) })
+  const context = await browser.newContext({
+    viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, bypassCSP: true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
   const cdp = await context.newCDPSession(page)

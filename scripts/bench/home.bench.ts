@@ -70,9 +70,12 @@ async function cold(kind: Kind): Promise<Load> {
   }
 }
 
-/** The third load in one context: the first fills the HTTP cache, the second makes V8 keep the compiled code. */
-async function secondVisit(kind: Kind): Promise<number> {
-  const { context, page } = await phonePage(browser)
+/**
+ * The third load in one context: the first fills the HTTP cache, the second makes V8 keep the compiled code.
+ * With `worker` the app's service worker (registered by the first load) serves the files; without it, the HTTP cache.
+ */
+async function secondVisit(kind: Kind, worker = true): Promise<number> {
+  const { context, page } = await phonePage(browser, { serviceWorkers: worker ? 'allow' : 'block' })
   await watchFromStart(page, ROWS)
   try {
     for (let i = 0; i < 2; i++) {
@@ -105,13 +108,17 @@ async function traced(b: Browser, kind: Kind, warm: boolean): Promise<TraceSplit
 
 const coldLoads: Record<Kind, Load[]> = { project: [], baseline: [] }
 const warmRows: Record<Kind, number[]> = { project: [], baseline: [] }
+const httpCacheRows: number[] = []
 const splits: Record<string, TraceSplit[]> = {}
 try {
   // One unmeasured load of each warms the service's answer cache and the disk.
   await cold('project')
   await cold('baseline')
   for (const kind of shuffledRuns<Kind>(['project', 'baseline'])) coldLoads[kind].push(await cold(kind))
-  for (const kind of shuffledRuns<Kind>(['project', 'baseline'])) warmRows[kind].push(await secondVisit(kind))
+  for (const kind of shuffledRuns(['project', 'baseline', 'project, HTTP cache'] as const)) {
+    if (kind === 'project, HTTP cache') httpCacheRows.push(await secondVisit('project', false))
+    else warmRows[kind].push(await secondVisit(kind))
+  }
   const tracedKinds = shuffledRuns(['project cold', 'baseline cold', 'project second', 'baseline second'] as const, TRACED_RUNS)
   for (const label of tracedKinds) {
     ;(splits[label] ??= []).push(await traced(browser, label.startsWith('project') ? 'project' : 'baseline', label.endsWith('second')))
@@ -123,6 +130,7 @@ try {
 const field = (kind: Kind, f: keyof Omit<Load, 'scripts'>) => coldLoads[kind].map((l) => l[f])
 compare('Home cold: navigation start -> ten rows painted (4x CPU throttling)', field('project', 'rows'), field('baseline', 'rows'))
 compare('Home second visit (compiled code cached): navigation start -> ten rows painted', warmRows.project, warmRows.baseline)
+compare('Home second visit without the service worker (HTTP cache only)', httpCacheRows, warmRows.baseline)
 compare('Home cold: KB transferred', field('project', 'bytes').map((b) => b / 1024), field('baseline', 'bytes').map((b) => b / 1024), 'KB', 1)
 compare('Home cold: requests', field('project', 'requests'), field('baseline', 'requests'), '')
 console.log(`  of the project's bytes, loaded after the rows (while idle): ${describe(field('project', 'idleBytes').map((b) => b / 1024), 'KB', 1)}`)
