@@ -21,8 +21,9 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     const asset = await app.inject({ url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    // Revalidated by the ETag alone: no Last-Modified beside it.
-    expect(asset.headers['last-modified']).toBeUndefined()
+    // Revalidated by the ETag alone: no Last-Modified beside it; and never sent in parts.
+    expect([asset.headers['last-modified'], asset.headers['accept-ranges']]).toEqual([undefined, undefined])
+    expect((await app.inject({ url: '/assets/index-abc123.js', headers: { range: 'bytes=0-3' } })).body).toBe('console.log(1)')
     const again = await app.inject({ url: '/assets/index-abc123.js', headers: { 'if-none-match': String(asset.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404)

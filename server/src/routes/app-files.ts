@@ -51,6 +51,9 @@ export default async function appFiles(app: FastifyInstance, options: AppFilesOp
     // Every file has a Cache-Control of its own and an ETag to revalidate by, which browsers use
     // before a date: Last-Modified would only add bytes.
     lastModified: false,
+    // The app holds no media and no large downloads, nothing a browser asks for in parts: a Range
+    // request gets the whole file, and no answer says Accept-Ranges.
+    acceptRanges: false,
     setHeaders(res, path) {
       // Vite names the files under assets/ by their content: they never change.
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
