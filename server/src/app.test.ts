@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { SqliteStore } from './stores/sqlite.ts'
+import { CHECK_PATH, HISTORY_PATH, NEXT_DRAW_PATH } from '#common/history-protocol'
 import { APP_HEADERS, capturedLog, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
 
 describe('the built app', () => {
@@ -20,6 +21,11 @@ describe('the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     const asset = await app.inject({ url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    // Revalidated by the ETag alone: no Last-Modified beside it; and never sent in parts.
+    expect([asset.headers['last-modified'], asset.headers['accept-ranges']]).toEqual([undefined, undefined])
+    expect((await app.inject({ url: '/assets/index-abc123.js', headers: { range: 'bytes=0-3' } })).body).toBe('console.log(1)')
+    const again = await app.inject({ url: '/assets/index-abc123.js', headers: { 'if-none-match': String(asset.headers.etag) } })
+    expect(again.statusCode).toBe(304)
     expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/missing.js' })).json()).toEqual({ error: 'not found' })
     expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
@@ -105,36 +111,95 @@ describe('over HTTP', () => {
 })
 
 describe('security headers', () => {
-  it('every answer carries them; the page may load only its own files and be framed by nobody', async () => {
-    const dist = tempDir()
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
-    const app = await service({ distDir: dist })
-    for (const res of [await app.inject({ url: '/' }), await read(app, RESULTS_QUERY), await app.inject({ url: '/nowhere' })]) {
-      expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('no-referrer')
-      const csp = String(res.headers['content-security-policy'])
-      expect(csp).toContain("frame-ancestors 'none'")
-      expect(csp).toContain("script-src 'self';")
-      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|https:/)
-      // data: for images only (the shared board picture is drawn through one).
-      expect(csp.split(';').filter((d) => d.includes('data:'))).toEqual(["img-src 'self' data:"])
-    }
-  })
+  // The page's policy as it has always been: only its own files (no inline script), images also
+  // from data: (the shared board picture is drawn through one), framed by nobody.
+  const PAGE_POLICY = {
+    'content-security-policy':
+      "default-src 'self';script-src 'self';script-src-attr 'none';style-src 'self';img-src 'self' data:;font-src 'self';connect-src 'self';object-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+  const SUBRESOURCE = { 'cross-origin-resource-policy': 'same-origin', 'x-content-type-options': 'nosniff' }
+  const STYLESHEET = { ...SUBRESOURCE, 'referrer-policy': 'no-referrer' }
+  const securityOf = (headers: Record<string, unknown>) => Object.fromEntries(Object.keys(PAGE_POLICY).flatMap((n) => (n in headers ? [[n, headers[n]]] : [])))
 
-  it('are the same on the polls (set in one step) as on every other answer', async () => {
+  async function builtApp(options: Parameters<typeof service>[0] = {}) {
     const dist = tempDir()
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvane 4D</title>')
-    const app = await service({ distDir: dist })
-    const names = Object.keys(app.securityHeaders)
-    expect(names).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']))
-    const pick = (headers: Record<string, unknown>) => Object.fromEntries(names.map((n) => [n, headers[n]]))
-    const page = pick((await app.inject({ url: '/' })).headers)
-    for (const res of [await read(app, RESULTS_QUERY), await read(app, RESULTS_QUERY, {}), await read(app, 'rev_no=2')]) expect(pick(res.headers)).toEqual(page)
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'statics'))
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Orvane 4D</title>',
+      'offline.html': '<!doctype html><title>Offline</title>',
+      'sw.js': 'define(["./workbox-abc123"], () => {})',
+      'workbox-abc123.js': 'define([], () => {})',
+      'manifest.webmanifest': '{"name":"Orvane 4D"}',
+      'assets/index-abc123.js': 'console.log(1)',
+      // A worker's name elsewhere is just a script.
+      'assets/sw.js': 'console.log(2)',
+      'assets/index-abc123.css': 'body{margin:0}',
+      'assets/dict-4d-abc123.json': '[]',
+      'statics/logo.png': 'png',
+    }
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text)
+    // Precompressed copies are the file they stand for.
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(files['index.html']!))
+    writeFileSync(join(dist, 'sw.js.gz'), gzipSync(files['sw.js']!))
+    writeFileSync(join(dist, 'assets', 'index-abc123.css.br'), brotliCompressSync(files['assets/index-abc123.css']!))
+    return service({ distDir: dist, ...options })
+  }
+
+  it('pages and worker scripts get the whole set, stylesheets nosniff, CORP and Referrer-Policy, every other answer only nosniff and CORP', async () => {
+    const app = await builtApp()
+    const etagOf = async (url: string, headers: Record<string, string> = {}) => String((await app.inject({ url, headers })).headers.etag)
+    const readEtag = String((await read(app, HOME_QUERY)).headers.etag)
+    const cases = [
+      { answer: 'index.html', url: '/', expected: PAGE_POLICY },
+      { answer: 'index.html, brotli copy', url: '/index.html', headers: { 'accept-encoding': 'br' }, coding: 'br', expected: PAGE_POLICY },
+      { answer: 'another page', url: '/offline.html', expected: PAGE_POLICY },
+      { answer: 'service worker', url: '/sw.js', expected: PAGE_POLICY },
+      { answer: 'service worker, gzip copy', url: '/sw.js', headers: { 'accept-encoding': 'gzip' }, coding: 'gzip', expected: PAGE_POLICY },
+      { answer: 'script the worker imports', url: '/workbox-abc123.js', expected: PAGE_POLICY },
+      { answer: 'hashed script', url: '/assets/index-abc123.js', expected: SUBRESOURCE },
+      { answer: 'script named like the worker', url: '/assets/sw.js', expected: SUBRESOURCE },
+      { answer: 'stylesheet', url: '/assets/index-abc123.css', expected: STYLESHEET },
+      { answer: 'stylesheet, brotli copy', url: '/assets/index-abc123.css', headers: { 'accept-encoding': 'br' }, coding: 'br', expected: STYLESHEET },
+      { answer: 'data file', url: '/assets/dict-4d-abc123.json', expected: SUBRESOURCE },
+      { answer: 'image', url: '/statics/logo.png', expected: SUBRESOURCE },
+      { answer: 'manifest', url: '/manifest.webmanifest', expected: SUBRESOURCE },
+      // A 304 leaves the stored page's headers in force.
+      { answer: 'index.html 304', url: '/', headers: { 'if-none-match': await etagOf('/') }, status: 304, expected: SUBRESOURCE },
+      { answer: 'script 304', url: '/assets/index-abc123.js', headers: { 'if-none-match': await etagOf('/assets/index-abc123.js') }, status: 304, expected: SUBRESOURCE },
+      { answer: 'read 200', url: `/api/gapi/read?${HOME_QUERY}`, headers: APP_HEADERS, expected: SUBRESOURCE },
+      { answer: 'read 304', url: `/api/gapi/read?${HOME_QUERY}`, headers: { ...APP_HEADERS, 'if-none-match': readEtag }, status: 304, expected: SUBRESOURCE },
+      { answer: 'read 400', url: '/api/gapi/read?rev_no=2', headers: APP_HEADERS, status: 400, expected: SUBRESOURCE },
+      { answer: 'read 401', url: `/api/gapi/read?${HOME_QUERY}`, status: 401, expected: SUBRESOURCE },
+      { answer: 'next draws', url: NEXT_DRAW_PATH, headers: APP_HEADERS, expected: SUBRESOURCE },
+      { answer: 'past draws', url: `${HISTORY_PATH}?host=M&date=2026-01-01`, headers: APP_HEADERS, expected: SUBRESOURCE },
+      { answer: 'number check 401', url: `${CHECK_PATH}?n=1234`, status: 401, expected: SUBRESOURCE },
+      { answer: 'past draws 400', url: `${HISTORY_PATH}?host=M`, headers: APP_HEADERS, status: 400, expected: SUBRESOURCE },
+      { answer: 'not found', url: '/nowhere', status: 404, expected: SUBRESOURCE },
+      { answer: 'missing asset', url: '/assets/missing.js', status: 404, expected: SUBRESOURCE },
+    ]
+    for (const c of cases) {
+      const res = await app.inject({ url: c.url, headers: c.headers ?? {} })
+      const got = { answer: c.answer, status: res.statusCode, coding: res.headers['content-encoding'], security: securityOf(res.headers) }
+      expect(got).toEqual({ answer: c.answer, status: c.status ?? 200, coding: c.coding, security: c.expected })
+    }
+    expect(app.securityHeaders).toEqual({ document: PAGE_POLICY, stylesheet: STYLESHEET, subresource: SUBRESOURCE })
   })
 
   it('lets the page reach a results service elsewhere when the app is built for one', async () => {
-    const app = await service({ security: { connectSrc: ['https://results.example'] } })
-    expect(String((await app.inject({ url: '/nowhere' })).headers['content-security-policy'])).toContain("connect-src 'self' https://results.example")
+    const app = await builtApp({ security: { connectSrc: ['https://results.example'] } })
+    expect(String((await app.inject({ url: '/' })).headers['content-security-policy'])).toContain("connect-src 'self' https://results.example;")
+    expect((await read(app, HOME_QUERY)).headers['content-security-policy']).toBeUndefined()
   })
 })
 
@@ -152,6 +217,7 @@ describe('load shedding', () => {
     expect(shed.statusCode).toBe(503)
     expect(shed.headers['retry-after']).toBe('5')
     expect(shed.json()).toEqual({ error: 'service unavailable' })
+    expect([shed.headers['x-content-type-options'], shed.headers['content-security-policy']]).toEqual(['nosniff', undefined])
     expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
     await expect.poll(async () => (await read(app, RESULTS_QUERY)).statusCode, { interval: 30, timeout: 2000 }).toBe(200)
   })

@@ -1,22 +1,47 @@
 /**
- * Security headers on every answer, and load shedding. The page may load
+ * Security headers by kind of answer, and load shedding. The page may load
  * only its own scripts, styles and images (no inline script), reach only
- * its own origin and the results service, and be framed by nobody. The
- * polls skip helmet's per-request work and get the same headers worked out
- * once; helmet builds its middleware anew for every request, which halved
- * the 304s a process could answer.
+ * its own origin and the results service, and be framed by nobody.
+ *
+ * Pages and worker scripts (see routes/app-files.ts) get helmet's whole set.
+ * Every other answer (scripts, styles, images, data files, API answers,
+ * errors, 304s) gets only what a subresource's own answer puts into effect:
+ * nosniff (a script or style of the wrong type is refused) and
+ * Cross-Origin-Resource-Policy (no other site may embed it). The rest are
+ * read from a document's or worker's answer only and ignored on anything it
+ * fetches: CSP, Cross-Origin-Opener-Policy, Origin-Agent-Cluster,
+ * X-Frame-Options, X-DNS-Prefetch-Control, X-Download-Options,
+ * X-XSS-Protection, X-Permitted-Cross-Domain-Policies, and Referrer-Policy,
+ * which the page's requests take from the page. Stylesheets are the one
+ * exception for that last one: what a stylesheet loads (url(), @import)
+ * follows the stylesheet's own policy, so they keep it.
+ *
+ * The sets are worked out once from helmet at start: helmet builds its
+ * middleware anew for every request, which halved the 304s a process could
+ * answer.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
 
+type Headers = Readonly<Record<string, string>>
+
+/** The security headers of each kind of answer. */
+export interface SecurityHeaders {
+  /** Pages and worker scripts: helmet's whole set. */
+  document: Headers
+  /** Stylesheets: the subresource set and Referrer-Policy. */
+  stylesheet: Headers
+  /** Every other answer. */
+  subresource: Headers
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The security headers of every answer, worked out once (see routes/read.ts). */
-    securityHeaders: Readonly<Record<string, string>>
+    /** The security headers of each kind of answer, worked out once. */
+    securityHeaders: SecurityHeaders
   }
 }
 
@@ -59,7 +84,7 @@ function policy(options: SecurityOptions): HelmetOptions {
 }
 
 /** The headers helmet sets for `options`, collected once from a stand-in response. */
-export function securityHeaders(options: SecurityOptions): Record<string, string> {
+function helmetHeaders(options: SecurityOptions): Record<string, string> {
   const headers: Record<string, string> = {}
   const response = {
     setHeader: (name: string, value: string | number) => (headers[name.toLowerCase()] = String(value)),
@@ -69,10 +94,30 @@ export function securityHeaders(options: SecurityOptions): Record<string, string
   return headers
 }
 
+const SUBRESOURCE = ['x-content-type-options', 'cross-origin-resource-policy']
+const STYLESHEET = [...SUBRESOURCE, 'referrer-policy']
+
+/** The security headers of each kind of answer for `options`. */
+export function securityHeaders(options: SecurityOptions): SecurityHeaders {
+  const document = helmetHeaders(options)
+  const pick = (names: readonly string[]): Headers => {
+    const out: Record<string, string> = {}
+    for (const name of names) if (document[name] !== undefined) out[name] = document[name]
+    return Object.freeze(out)
+  }
+  return Object.freeze({ document: Object.freeze(document), stylesheet: pick(STYLESHEET), subresource: pick(SUBRESOURCE) })
+}
+
 export default fp<SecurityOptions>(
   async (app: FastifyInstance, options) => {
-    await app.register(fastifyHelmet, policy(options) as FastifyHelmetOptions)
-    app.decorate('securityHeaders', Object.freeze(securityHeaders(options)))
+    const headers = securityHeaders(options)
+    app.decorate('securityHeaders', headers)
+    // Every answer, a refusal or a 404 included, starts with the subresource set; the built
+    // app's files add the rest where they are pages, worker scripts or stylesheets.
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers.subresource)
+      done()
+    })
     await app.register(underPressure, {
       maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
       retryAfter: options.retryAfterS ?? 5,

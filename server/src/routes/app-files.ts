@@ -1,8 +1,9 @@
 /** The built app from dist/ at "/", never a file that a symbolic link places outside dist/. */
 import { realpathSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import type { SecurityHeaders } from '../plugins/security.ts'
 
 export interface AppFilesOptions {
   /** The built app's folder. */
@@ -24,9 +25,22 @@ function insideRoot(root: string, realRoot: string, path: string): boolean {
   return real === realRoot || real.startsWith(realRoot + sep)
 }
 
+/** The copies the build writes beside a file; sent in its place, they are that file to the client. */
+const PRECOMPRESSED = /\.(?:br|gz)$/
+/** The service worker at the root and the scripts it imports, as the build names them. */
+const WORKER_SCRIPT = /^(?:sw|workbox-[\w-]+)\.js$/
+
+/** Which security headers the file at `path` (relative to the root) gets, beside those of every answer. */
+function securityKind(path: string): keyof SecurityHeaders {
+  const name = path.replace(PRECOMPRESSED, '')
+  if (name.endsWith('.html') || WORKER_SCRIPT.test(name)) return 'document'
+  return name.endsWith('.css') ? 'stylesheet' : 'subresource'
+}
+
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   // The root never moves: its real path is looked up once, not per request.
   const realRoot = realpathSync(options.root)
+  const security = app.securityHeaders
   await app.register(fastifyStatic, {
     root: options.root,
     prefix: '/',
@@ -34,11 +48,22 @@ export default async function appFiles(app: FastifyInstance, options: AppFilesOp
     allowedPath: (path, root) => insideRoot(root, realRoot, path),
     // The build writes .br and .gz copies beside each text file: sent as they are to a client that accepts them.
     preCompressed: true,
+    // Every file has a Cache-Control of its own and an ETag to revalidate by, which browsers use
+    // before a date: Last-Modified would only add bytes.
+    lastModified: false,
+    // The app holds no media and no large downloads, nothing a browser asks for in parts: a Range
+    // request gets the whole file, and no answer says Accept-Ranges.
+    acceptRanges: false,
     setHeaders(res, path) {
       // Vite names the files under assets/ by their content: they never change.
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       // Which bytes a client gets depends on its Accept-Encoding: caches must keep them apart.
       res.setHeader('vary', 'accept-encoding')
+      // A 304 updates what the client stored with the file, keeping every header it does not name:
+      // the page's policy stays in force without being sent again.
+      if (res.statusCode === 304) return
+      const kind = securityKind(relative(options.root, path))
+      if (kind !== 'subresource') for (const [name, value] of Object.entries(security[kind])) res.setHeader(name, value)
     },
   })
 }

@@ -25,15 +25,11 @@ export default async function readRoute(app: FastifyInstance, options: ReadRoute
   const authorised = credentialCheck(options.userid, options.token)
   const cache = new AnswerCache(app.store, options.cacheBytes)
 
-  const security = app.securityHeaders
   app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string; 'accept-encoding'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
-    // The same headers as every other answer, set in one step (see plugins/security.ts).
-    helmet: false,
     schemaErrorFormatter: (errors, dataVar) => new ClientError(400, readErrorMessage(errors, dataVar)),
     // The connection lets the check remember a kept-alive client (see credentialCheck).
-    onRequest: async (request, reply) => {
-      reply.headers(security)
+    onRequest: async (request) => {
       if (!authorised(request.headers, request.raw.socket)) throw new ClientError(401, 'unknown userid or token')
     },
     handler: async (request, reply) => {
