@@ -24,6 +24,7 @@ async function mountHome() {
     routes: [
       { path: '/', component: Home },
       { path: '/results', component: defineComponent({ template: '<div />' }) },
+      { path: '/check', component: defineComponent({ template: '<div />' }) },
     ],
   })
   await router.push('/')
