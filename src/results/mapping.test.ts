@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { HOST_CODES } from '#common/hosts'
 import { PRIZE_CODES } from '#common/prize-codes'
 import { applyMapping, formatText, groupDigits, MAPPED_CODES, recordWrites, type TextForm, type ZodiacState } from './mapping'
 
@@ -190,6 +191,33 @@ describe('applyMapping', () => {
     applyMapping([rec('T', 'ZD', 'HORSE')], {}, zodiac)
     applyMapping([rec('T', 'ZD', 'horse'), rec('T', '1', '1')], {}, zodiac)
     expect(zodiac.tt_z1).toBe(7)
+  })
+
+  it('makes the same writes as applying each record\'s writes in turn, over every code and host', () => {
+    const records = MAPPED_CODES.flatMap((code, i) =>
+      [...HOST_CODES, 'X'].flatMap((host) => [rec(host, code, ''), rec(host, code, String(1000000 + i * 7919)), rec(host, code, 'DOG')]),
+    )
+    // Every cell any record names is on the board, plus one no record names.
+    const board = () => {
+      const cells: Record<string, string> = { untouched: 'kept' }
+      for (const r of records) for (const w of recordWrites(r)) if (w.kind === 'cell') cells[w.id] = ''
+      return cells
+    }
+    const cells = board()
+    const zodiac = blankZodiac()
+    applyMapping(records, cells, zodiac)
+
+    const expected = board()
+    const expectedZodiac = blankZodiac() as Record<string, unknown>
+    for (const r of records) {
+      for (const w of recordWrites(r)) {
+        if (w.kind === 'cell') expected[w.id] = w.text
+        else expectedZodiac[w.field] = w.value
+      }
+    }
+    expect(cells).toEqual(expected)
+    expect(zodiac).toEqual(expectedZodiac)
+    expect(Object.keys(cells).length).toBeGreaterThan(100)
   })
 
   it('never throws on odd records', () => {

@@ -239,37 +239,41 @@ const LINES: ReadonlyMap<string, readonly Line[]> = (() => {
 /** Every prize code the table knows, in table order (checked against the shared list). */
 export const MAPPED_CODES: readonly string[] = [...LINES.keys()]
 
-export type Write =
-  | { kind: 'cell'; id: string; text: string }
-  | { kind: 'zodiac'; field: 'tt_z1'; value: number }
-  | { kind: 'zodiac'; field: 'dmc_z1' | 'dmc_z2' | 'dmc_z3'; value: string }
+type ZodiacWrite = { kind: 'zodiac'; field: 'tt_z1'; value: number } | { kind: 'zodiac'; field: 'dmc_z1' | 'dmc_z2' | 'dmc_z3'; value: string }
 
-function cellWrite(target: CellTarget, host: string, content: string): Write {
-  const id = typeof target.cell === 'string' ? target.cell : host + target.cell.suffix
-  if (target.dashWhenEmpty && content === '') return { kind: 'cell', id, text: '--' }
+export type Write = { kind: 'cell'; id: string; text: string } | ZodiacWrite
+
+function cellId(target: CellTarget, host: string): string {
+  return typeof target.cell === 'string' ? target.cell : host + target.cell.suffix
+}
+
+function cellText(target: CellTarget, content: string): string {
+  if (target.dashWhenEmpty && content === '') return '--'
   const [start, end] = target.piece ?? [0]
-  return { kind: 'cell', id, text: formatText(target.form, content.slice(start, end)) }
+  return formatText(target.form, content.slice(start, end))
+}
+
+/** The table line that serves a record; none for a code outside the table or a host its row does not name. */
+function lineOf(record: Pick<DrawRecord, 'Host' | 'Prize'>): Line | undefined {
+  return LINES.get(record.Prize)?.find((l) => serves(l.hosts, record.Host))
+}
+
+/** A zodiac target's write; none for a Toto animal that is not one of the twelve. */
+function zodiacWrite(target: ZodiacTarget, content: string): ZodiacWrite | undefined {
+  if (target.zodiac !== 'tt_z1') return { kind: 'zodiac', field: target.zodiac, value: content }
+  const value = Object.hasOwn(ZODIAC_NUMBERS, content) ? ZODIAC_NUMBERS[content] : undefined
+  return value === undefined ? undefined : { kind: 'zodiac', field: 'tt_z1', value }
 }
 
 /** What one record writes; [] for a code outside the table or a host its row does not name. */
 export function recordWrites(record: Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>): Write[] {
-  const lines = LINES.get(record.Prize)
-  if (!lines) return []
-  const line = lines.find((l) => serves(l.hosts, record.Host))
+  const line = lineOf(record)
   if (!line) return []
   const content = record.Content ?? ''
   const out: Write[] = []
   for (const target of line.targets) {
-    if ('zodiac' in target) {
-      if (target.zodiac === 'tt_z1') {
-        const value = Object.hasOwn(ZODIAC_NUMBERS, content) ? ZODIAC_NUMBERS[content] : undefined
-        if (value !== undefined) out.push({ kind: 'zodiac', field: 'tt_z1', value })
-      } else {
-        out.push({ kind: 'zodiac', field: target.zodiac, value: content })
-      }
-    } else {
-      out.push(cellWrite(target, record.Host, content))
-    }
+    const write = 'zodiac' in target ? zodiacWrite(target, content) : { kind: 'cell' as const, id: cellId(target, record.Host), text: cellText(target, content) }
+    if (write) out.push(write)
   }
   return out
 }
@@ -278,6 +282,9 @@ export function recordWrites(record: Pick<DrawRecord, 'Host' | 'Prize' | 'Conten
  * One mapping pass: the records in order, each writing into `cells` only
  * where the cell id is already a key (a cell on the shown slide), and into
  * the zodiac fields. Later records win; unnamed cells keep their text.
+ * The same writes as `recordWrites`, but a cell's text is formed only when
+ * the cell is on the slide: an answer holds every host's records, and most
+ * of them name cells of other slides.
  */
 export function applyMapping(
   records: readonly Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>[],
@@ -285,14 +292,18 @@ export function applyMapping(
   zodiac: ZodiacState,
 ): void {
   for (const record of records) {
-    for (const write of recordWrites(record)) {
-      if (write.kind === 'cell') {
-        if (Object.hasOwn(cells, write.id)) cells[write.id] = write.text
-      } else if (write.field === 'tt_z1') {
-        zodiac.tt_z1 = write.value
-      } else {
-        zodiac[write.field] = write.value
+    const line = lineOf(record)
+    if (!line) continue
+    const content = record.Content ?? ''
+    for (const target of line.targets) {
+      if ('zodiac' in target) {
+        const write = zodiacWrite(target, content)
+        if (write?.field === 'tt_z1') zodiac.tt_z1 = write.value
+        else if (write) zodiac[write.field] = write.value
+        continue
       }
+      const id = cellId(target, record.Host)
+      if (Object.hasOwn(cells, id)) cells[id] = cellText(target, content)
     }
   }
 }
