@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
 import { CodedBody } from './compress.ts'
+import { MarkCache } from './mark-cache.ts'
 import type { ReadRequest } from './read-request.ts'
 import type { DrawStore, LatestDraw } from './store.ts'
 
@@ -46,6 +47,8 @@ export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
 export const ANSWER_CACHE_CONTROL = 'public, max-age=1, s-maxage=1, stale-while-revalidate=1'
 export const ANSWER_VARY = 'userid, token, accept-encoding'
 
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** One ready answer: status, headers and body. */
 export interface Outcome {
   status: number
@@ -63,6 +66,22 @@ export interface Answer {
   fullFor(acceptEncoding: string | string[] | undefined): Outcome
 }
 
+/** The coded forms of a full answer by Accept-Encoding, each coding made on its first request. */
+export function codedOutcomes(full: Outcome & { body: Buffer }): (acceptEncoding: string | string[] | undefined) => Outcome {
+  const coded = new CodedBody(full.body)
+  const outcomes = new Map<string, Outcome>()
+  return (acceptEncoding) => {
+    const { bytes, coding } = coded.for(acceptEncoding)
+    if (coding === undefined) return full
+    let out = outcomes.get(coding)
+    if (!out) {
+      out = { status: 200, headers: { ...full.headers, 'content-encoding': coding }, body: bytes }
+      outcomes.set(coding, out)
+    }
+    return out
+  }
+}
+
 /**
  * The answer is made once per change of the data (see AnswerCache), and its
  * compressed forms with it, each on its first request: a poll never
@@ -73,103 +92,55 @@ export function makeAnswer(records: readonly DrawRecord[]): Answer {
   const body = Buffer.from(JSON.stringify(envelope(records)))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
   const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: ANSWER_VARY }
-  const full: Outcome = { status: 200, headers: { ...validators, 'content-type': 'application/json; charset=utf-8' }, body }
-  const coded = new CodedBody(body)
-  const codedOutcomes = new Map<string, Outcome>()
-  return {
-    etag,
-    full,
-    notModified: { status: 304, headers: validators },
-    fullFor(acceptEncoding) {
-      const { bytes, coding } = coded.for(acceptEncoding)
-      if (coding === undefined) return full
-      let out = codedOutcomes.get(coding)
-      if (!out) {
-        out = { status: 200, headers: { ...full.headers, 'content-encoding': coding }, body: bytes }
-        codedOutcomes.set(coding, out)
-      }
-      return out
-    },
-  }
+  const full = { status: 200, headers: { ...validators, 'content-type': JSON_TYPE }, body }
+  return { etag, full, notModified: { status: 304, headers: validators }, fullFor: codedOutcomes(full) }
 }
 
 /** Default bound of the answers kept by one process, in bytes of their bodies. */
 export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024
 
+/** Bytes an answer counts for in a cache: its uncompressed body (the coded forms are smaller). */
+export const answerBytes = (answer: { full: Outcome }): number => answer.full.body?.length ?? 0
+
 /**
- * Answers by request, valid while the store's change mark stays the same.
- * Each answer is built once per change of the data, concurrent requests for
- * it included; the answers kept are bounded by the bytes of their bodies,
- * the least recently served going first.
+ * Answers by request, valid while the store's change mark stays the same
+ * (see MarkCache); the answers of one mark are selected from one read of
+ * the latest draws.
  */
 export class AnswerCache {
-  private mark = Number.NaN
   private draws: Promise<LatestDraw[]> | undefined
-  private readonly answers = new Map<string, Answer>()
-  private readonly building = new Map<string, Promise<Answer>>()
-  private bytes = 0
+  private readonly answers: MarkCache<Answer>
 
   constructor(
     private readonly store: Pick<DrawStore, 'changeMark' | 'latestDraws'>,
-    private readonly maxBytes: number = DEFAULT_CACHE_BYTES,
-  ) {}
+    maxBytes: number = DEFAULT_CACHE_BYTES,
+  ) {
+    this.answers = new MarkCache<Answer>({
+      changeMark: () => store.changeMark(),
+      sizeOf: answerBytes,
+      maxBytes,
+      onChange: () => {
+        this.draws = undefined
+      },
+    })
+  }
 
   /** Bytes of the answers kept now. */
   get size(): number {
-    return this.bytes
+    return this.answers.size
   }
 
   get(request: ReadRequest): Answer | Promise<Answer> {
-    // The mark is read before the data: a commit in between shows up as a change next time.
-    const mark = this.store.changeMark()
-    if (mark !== this.mark) {
-      this.mark = mark
-      this.forget()
-    }
-    const known = this.answers.get(request.key)
-    if (known) {
-      this.answers.delete(request.key)
-      this.answers.set(request.key, known)
-      return known
-    }
-    let pending = this.building.get(request.key)
-    if (!pending) {
-      pending = this.build(request, mark)
-      this.building.set(request.key, pending)
-    }
-    return pending
+    return this.answers.get(request.key, () => this.build(request))
   }
 
-  private async build(request: ReadRequest, mark: number): Promise<Answer> {
+  private async build(request: ReadRequest): Promise<Answer> {
     const draws = (this.draws ??= this.store.latestDraws())
     try {
-      const answer = makeAnswer(selectRecords(await draws, request))
-      if (this.mark === mark) this.keep(request.key, answer)
-      return answer
+      return makeAnswer(selectRecords(await draws, request))
     } catch (err) {
       if (this.draws === draws) this.draws = undefined
       throw err
-    } finally {
-      if (this.mark === mark) this.building.delete(request.key)
     }
-  }
-
-  private keep(key: string, answer: Answer): void {
-    const size = answer.full.body?.length ?? 0
-    if (size > this.maxBytes) return
-    for (const [oldKey, old] of this.answers) {
-      if (this.bytes + size <= this.maxBytes) break
-      this.answers.delete(oldKey)
-      this.bytes -= old.full.body?.length ?? 0
-    }
-    this.answers.set(key, answer)
-    this.bytes += size
-  }
-
-  private forget(): void {
-    this.draws = undefined
-    this.answers.clear()
-    this.building.clear()
-    this.bytes = 0
   }
 }

@@ -81,7 +81,11 @@ class IndexRows {
 }
 
 export class PostgresHistory implements HistoryReads {
-  constructor(private readonly pool: pg.Pool) {}
+  /** `write` runs one write transaction of the store: the commit notifies every process. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly write: <T>(fn: (c: pg.PoolClient) => Promise<T>) => Promise<T>,
+  ) {}
 
   async history(req: HistoryRequest): Promise<HistoryAnswer> {
     return this.snapshot(async (c) => {
@@ -121,7 +125,8 @@ export class PostgresHistory implements HistoryReads {
   }
 
   async addCalendarDates(dates: readonly CalendarDate[]): Promise<number> {
-    return addDates(this.pool, dates)
+    if (dates.length === 0) return 0
+    return this.write((c) => addDates(c, dates))
   }
 
   /** Reads that see one state of the database, as SQLite's read transaction does. */

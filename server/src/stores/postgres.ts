@@ -122,7 +122,8 @@ export class PostgresStore implements DrawStore {
     private readonly url: string,
     private readonly onError: (err: unknown) => void,
   ) {
-    this.history = new PostgresHistory(pool)
+    // The calendar's exceptions change the next draws: they are committed and notified as draws are.
+    this.history = new PostgresHistory(pool, (fn) => this.write(fn))
   }
 
   /** Counts notifications; while the listening connection is down no answer is kept. */

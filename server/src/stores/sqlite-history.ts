@@ -70,7 +70,11 @@ function statements(db: Database.Database) {
 export class SqliteHistory implements HistoryReads {
   private readonly sql: ReturnType<typeof statements>
 
-  constructor(readonly db: Database.Database) {
+  /** `written` is told of every commit made here, which the store counts in its change mark. */
+  constructor(
+    readonly db: Database.Database,
+    private readonly written: () => void = () => {},
+  ) {
     this.sql = statements(db)
   }
 
@@ -108,7 +112,9 @@ export class SqliteHistory implements HistoryReads {
   }
 
   addCalendarDatesNow(dates: readonly CalendarDate[]): number {
-    return this.db.transaction(() => dates.reduce((n, d) => n + this.sql.addDate.run(d.host, d.date, d.kind).changes, 0))()
+    const added = this.db.transaction(() => dates.reduce((n, d) => n + this.sql.addDate.run(d.host, d.date, d.kind).changes, 0))()
+    this.written()
+    return added
   }
 
   /** (Re)builds the index rows of one stored draw from its records; run in the transaction that wrote them. */
@@ -134,5 +140,6 @@ export class SqliteHistory implements HistoryReads {
         })
       }
     })()
+    this.written()
   }
 }

@@ -104,7 +104,8 @@ export class SqliteStore implements DrawStore {
 
   constructor(readonly db: Database.Database) {
     this.sql = statements(db)
-    this.history = new SqliteHistory(db)
+    // The calendar's exceptions change the next draws: their commits count as the store's own.
+    this.history = new SqliteHistory(db, () => this.ownWrites++)
   }
 
   /**

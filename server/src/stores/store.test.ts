@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { IN_CI, POSTGRES_MISSING, POSTGRES_URL, STORE_KINDS, freshSettings, freshStore, runSql } from '../../test-support/stores.ts'
 import { seedLatestRecords } from '../../test-support/helpers.ts'
-import { openStore } from '../store.ts'
+import { openStore, type DrawStore } from '../store.ts'
 
 describe('PostgreSQL for the store tests', () => {
   it.runIf(!POSTGRES_URL && IN_CI)('is required in CI', () => {
@@ -22,15 +22,19 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
     }
   })
 
-  it('changes its mark on a commit of its own at once, and on another connection\'s by the next turn', async () => {
+  // The calendar's exceptions change the next draws, so their commits count as much as the draws'.
+  it.each([
+    ['draws', (s: DrawStore) => s.endAllLive()],
+    ['calendar exceptions', (s: DrawStore, day: number) => s.history.addCalendarDates([{ host: 'M', date: `2027-01-0${day}`, kind: 'special' }])],
+  ])('changes its mark on a commit of its own to the %s at once, and on another connection\'s by the next turn', async (_what, commit) => {
     const settings = await freshSettings(kind)
     const store = await freshStore(kind, settings)
     const other = await freshStore(kind, settings)
     const before = store.changeMark()
-    await store.endAllLive()
+    await commit(store, 5)
     const afterOwn = store.changeMark()
     expect(afterOwn).not.toBe(before)
-    await other.endAllLive()
+    await commit(other, 6)
     // SQLite is asked once per turn of the event loop; PostgreSQL's notification travels a connection.
     await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
   })

@@ -1,0 +1,97 @@
+/**
+ * The answers of the past-draw, number-check and next-draw forms, each
+ * serialised once per change of the data and compressed once per coding,
+ * as the read path's are (answers.ts). They stay `no-store`: a client asks
+ * them one at a time and keeps what it needs itself.
+ */
+import { localDateOf } from '#common/draw-calendar'
+import { checkQueryText, historyQueryText, type NextDrawAnswer } from '#common/history-protocol'
+import { answerBytes, codedOutcomes, JSON_TYPE, type Outcome } from './answers.ts'
+import type { HistoryRequest } from './history-answers.ts'
+import { MarkCache } from './mark-cache.ts'
+import { NO_STORE } from './plugins/errors.ts'
+import type { DrawStore } from './store.ts'
+
+/** One ready answer, uncompressed and in the coding an Accept-Encoding prefers. */
+export interface FormAnswer {
+  full: Outcome & { body: Buffer }
+  fullFor(acceptEncoding: string | string[] | undefined): Outcome
+}
+
+export const FORM_HEADERS = { ...NO_STORE, vary: 'accept-encoding', 'content-type': JSON_TYPE } as const
+
+/** The body is the answer as JSON.stringify writes it, as Fastify would send the object. */
+export function makeFormAnswer(answer: unknown): FormAnswer {
+  const full = { status: 200, headers: FORM_HEADERS, body: Buffer.from(JSON.stringify(answer)) }
+  return { full, fullFor: codedOutcomes(full) }
+}
+
+/** Default bound of these answers, in bytes of their bodies: a past-draw page is a few kilobytes. */
+export const DEFAULT_FORM_CACHE_BYTES = 8 * 1024 * 1024
+
+interface Kept {
+  answer: FormAnswer
+  /** The clock's span in which the answer holds; an answer of the data alone holds at any time. */
+  from: number
+  until: number
+}
+
+const ALWAYS = { from: -Infinity, until: Infinity }
+
+export interface HistoryAnswersOptions {
+  /** The clock of the next draws. Default Date.now. */
+  now?: () => number
+  /** Bound of the answers kept, in bytes. Default DEFAULT_FORM_CACHE_BYTES. */
+  maxBytes?: number
+}
+
+export class HistoryAnswers {
+  private readonly kept: MarkCache<Kept>
+  private readonly now: () => number
+
+  constructor(
+    private readonly store: Pick<DrawStore, 'changeMark' | 'history'>,
+    options: HistoryAnswersOptions = {},
+  ) {
+    this.now = options.now ?? Date.now
+    this.kept = new MarkCache({ changeMark: () => store.changeMark(), sizeOf: (k) => answerBytes(k.answer), maxBytes: options.maxBytes ?? DEFAULT_FORM_CACHE_BYTES })
+  }
+
+  /** Bytes of the answers kept now. */
+  get size(): number {
+    return this.kept.size
+  }
+
+  /** Keyed by the request as checked, in one order: parameters it does not read make no other answer. */
+  history(q: HistoryRequest): Promise<FormAnswer> {
+    return this.answer(`history?${historyQueryText(q)}`, async () => ({ answer: makeFormAnswer(await this.store.history.history(q)), ...ALWAYS }))
+  }
+
+  check(n: string, perm: boolean): Promise<FormAnswer> {
+    return this.answer(`check?${checkQueryText({ n, perm })}`, async () => ({ answer: makeFormAnswer(await this.store.history.check(n, perm)), ...ALWAYS }))
+  }
+
+  /**
+   * Each host's next draw stays the same until the soonest of them is due;
+   * the local day is in the key too, so a new day is always answered anew.
+   */
+  nextDraws(): Promise<FormAnswer> {
+    const now = this.now()
+    return this.answer(
+      `next-draw ${localDateOf(now)}`,
+      async () => {
+        const answer = await this.store.history.nextDraws(now)
+        return { answer: makeFormAnswer(answer), from: now, until: soonest(answer) }
+      },
+      (k) => k.from <= now && now < k.until,
+    )
+  }
+
+  private async answer(key: string, build: () => Promise<Kept>, fresh?: (k: Kept) => boolean): Promise<FormAnswer> {
+    return (await this.kept.get(key, build, fresh)).answer
+  }
+}
+
+function soonest(answer: NextDrawAnswer): number {
+  return answer.next.reduce((min, n) => Math.min(min, Date.parse(n.at)), Infinity)
+}
