@@ -208,7 +208,7 @@ describe('applyMapping', () => {
     applyMapping(records, cells, zodiac)
 
     const expected = board()
-    const expectedZodiac = blankZodiac() as Record<string, unknown>
+    const expectedZodiac: Record<string, unknown> = { ...blankZodiac() }
     for (const r of records) {
       for (const w of recordWrites(r)) {
         if (w.kind === 'cell') expected[w.id] = w.text
