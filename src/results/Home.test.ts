@@ -18,13 +18,16 @@ const rec = (Host: string, Prize: string, Content: string, DrawDate = '2020-04-0
 const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
 const allHosts = (prefix: string) => HOST_CODES.flatMap((h) => ['1', '2', '3'].map((p) => rec(h, p, `${prefix}${p}`)))
 
+/** Where a row or the check action leads; Home's own behaviour is what is tested. */
+const Elsewhere = defineComponent({ template: '<div />' })
+
 async function mountHome() {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', component: Home },
-      { path: '/results', component: defineComponent({ template: '<div />' }) },
-      { path: '/check', component: defineComponent({ template: '<div />' }) },
+      { path: '/results', component: Elsewhere },
+      { path: '/check', component: Elsewhere },
     ],
   })
   await router.push('/')
