@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import { tryOnScopeDispose } from '@vueuse/core'
 import type { HistoryAnswer, HistoryQuery } from '#common/history-protocol'
-import type { EarlierDraw } from './earlier-draw'
+import { earlierDraw, type EarlierDraw } from './earlier-draw'
 import { fetchHistory } from './history-api'
 import type { HostCode } from './hosts'
 
@@ -60,8 +60,7 @@ export function useSlideHistory(options: SlideHistoryOptions = {}) {
     const before = s.pos === 0 ? latestDrawNo : s.earlier[s.pos - 1]!.first.drawNo
     s.loading = true
     try {
-      // The earlier board's own mapping is a chunk of its own, loaded on the first step back.
-      const [answer, { earlierDraw }] = await Promise.all([request({ host: code, before, limit: 1 }), import('./earlier-draw')])
+      const answer = await request({ host: code, before, limit: 1 })
       if (stopped) return
       const draw = answer.draws[0]
       if (draw) {
