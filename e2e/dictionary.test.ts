@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
-import { findEntries, type DictEntry } from '../src/tools/dictionary/search'
+import type { DictEntry } from '../src/tools/dictionary/compact-list'
 
 const LISTS_DIR = resolve(import.meta.dirname, '../src/tools/dictionary')
 const readList = (name: string) => JSON.parse(readFileSync(join(LISTS_DIR, name), 'utf8')) as DictEntry[]
@@ -40,6 +40,10 @@ async function scrollToEnd(page: Page) {
     last = now
   }
 }
+
+/** The search as the screen defines it, on the lists as parsed here: every entry holding the text, in list order. */
+const findEntries = (entries: DictEntry[], text: string) =>
+  entries.filter((e) => e.zh.includes(text) || e.en.includes(text.toUpperCase()) || e.no.includes(text))
 
 const input = (page: Page) => page.locator('.dictionary input')
 const pick = (entries: DictEntry[]) => entries.map(({ no, zh, en }) => ({ no, zh, en }))

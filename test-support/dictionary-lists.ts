@@ -1,5 +1,6 @@
 /** Small stand-in lists for the dictionary's tests, shaped like the built-in ones. */
-import type { DictEntry, DictionaryLists } from '../src/tools/dictionary/search'
+import { compactList, shownEntries, type DictEntry, type Shown } from '../src/tools/dictionary/compact-list'
+import type { DictionaryLists } from '../src/tools/dictionary/search'
 
 /** A list of `count` entries numbered from zero with `digits` digits; the texts only need to be distinct. */
 export function numberedList(count: number, digits: number, tag: string): DictEntry[] {
@@ -9,9 +10,15 @@ export function numberedList(count: number, digits: number, tag: string): DictEn
   })
 }
 
-/** The 3D list in full length (1000 entries) and a 4D list long enough for a few pages. */
-export function pagingLists(): DictionaryLists {
+/** The entries of `pagingLists`, as plain objects, for the expected results. */
+export function pagingEntries(): Record<keyof DictionaryLists, DictEntry[]> {
   return { three: numberedList(1000, 3, 'THREE'), four: numberedList(100, 4, 'FOUR') }
+}
+
+/** The 3D list in full length (1000 entries) and a 4D list long enough for a few pages, as the app keeps them. */
+export function pagingLists(): DictionaryLists {
+  const { three, four } = pagingEntries()
+  return { three: compactList(three), four: compactList(four) }
 }
 
 /** Hand-made entries where the three text tests give different answers. */
@@ -25,4 +32,5 @@ export const SEARCH_LIST: readonly DictEntry[] = [
   { no: '700', en: 'X-RAY', zh: 'X光' },
 ]
 
-export const nos = (entries: readonly DictEntry[]): string[] => entries.map((e) => e.no)
+export const nos = (entries: readonly DictEntry[] | Shown): string[] =>
+  ('runs' in entries ? shownEntries(entries) : entries).map((e) => e.no)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import Dictionary from './Dictionary.vue'
 import { setLocale } from '../app/i18n'
 import { pagingLists } from '../../test-support/dictionary-lists'
@@ -7,8 +8,14 @@ import { fakeIntersectionObservers } from '../../test-support/intersection'
 
 vi.mock('./dictionary/load', () => ({ loadList: (name: 'three' | 'four') => Promise.resolve(pagingLists()[name]) }))
 
+const screen = { render: () => null }
+let router: ReturnType<typeof createRouter>
+
 async function mountScreen() {
-  const wrapper = mount(Dictionary, { global: { stubs: { MenuFooter: { template: '<nav class="menu-footer-stub" />' } } } })
+  // The cards' check links go through the router, as in the app.
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/dictionary', component: screen }, { path: '/check', component: screen }] })
+  await router.push('/dictionary')
+  const wrapper = mount(Dictionary, { global: { plugins: [router], stubs: { MenuFooter: { template: '<nav class="menu-footer-stub" />' } } } })
   await flushPromises()
   return wrapper
 }
@@ -75,6 +82,20 @@ describe('Dictionary screen', () => {
     await wrapper.findAll('.searchby button')[1]!.trigger('click')
     expect(wrapper.findAll('.searchby button').map((b) => b.classes('outlined'))).toEqual([false, true])
     expect(shownNumbers(wrapper)).toEqual(['0007', '0070', '0071', '0072', '0073', '0074', '0075', '0076', '0077', '0078', '0079'])
+  })
+
+  it("opens the number check from a card's corner link with a plain click, and leaves other clicks to the browser", async () => {
+    const wrapper = await mountScreen()
+    await wait(1020)
+    const link = wrapper.findAll('.dictionary-card')[7]!.find('a.check')
+    expect(link.attributes('href')).toBe('/check?n=007')
+    expect(link.attributes('aria-label')).toBe('Check this number')
+    await link.trigger('click', { ctrlKey: true })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/dictionary')
+    await link.trigger('click', { button: 0 })
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/check?n=007')
   })
 
   it('stops asking after the end of the list and shows the end line', async () => {

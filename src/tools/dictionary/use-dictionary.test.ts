@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useDictionary, type DictionaryOptions } from './use-dictionary'
-import { nos, pagingLists } from '../../../test-support/dictionary-lists'
+import { nos, pagingEntries, pagingLists } from '../../../test-support/dictionary-lists'
 import type { DictionaryLists } from './search'
 
 // The built-in lists are never loaded here: every test hands in its own.
 vi.mock('./load', () => ({ loadList: () => Promise.reject(new Error('the built-in lists are not used in tests')) }))
 
 const LISTS = pagingLists()
-const three = (from: number, to: number) => nos(LISTS.three.slice(from, to + 1))
-const four = (from: number, to: number) => nos(LISTS.four.slice(from, to + 1))
+const ENTRIES = pagingEntries()
+const three = (from: number, to: number) => nos(ENTRIES.three.slice(from, to + 1))
+const four = (from: number, to: number) => nos(ENTRIES.four.slice(from, to + 1))
 
 async function open(options: DictionaryOptions = {}) {
   const scope = effectScope()
@@ -49,7 +50,7 @@ describe('useDictionary', () => {
     ['pages follow one another', pages(3), three(0, 62)],
     ['"007" shows the single entry 007', [...pages(2), ['type', '007']], ['007']],
     ['English whatever the case', [['type', 'three entry 00']], three(0, 9)],
-    ['typing while a page is pending: the page adds nothing', [['page'], ['wait', 500], ['type', '99'], ['wait', 500]], nos(LISTS.three.filter((e) => e.no.includes('99')))],
+    ['typing while a page is pending: the page adds nothing', [['page'], ['wait', 500], ['type', '99'], ['wait', 500]], nos(ENTRIES.three.filter((e) => e.no.includes('99')))],
     ['a request during a search is done at once and adds nothing', [['type', '5'], ['page'], ['type', '55'], ['page'], ['wait', 2000]], ['055', '155', '255', '355', '455', '550', '551', '552', '553', '554', '555', '556', '557', '558', '559', '655', '755', '855', '955']],
     ['switching lists while a page is pending: first page at once, then 21 to 41 of the new list', [...pages(1), ['page'], ['wait', 300], ['tap', '4'], ['wait', 700]], four(0, 41)],
     ['switching lists while pending, seen before the wait ends', [...pages(1), ['page'], ['wait', 300], ['tap', '4']], four(0, 20)],

@@ -7,12 +7,13 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { reload } from '../../app/reload'
 import { loadList, type ListName } from './load'
-import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictEntry, type DictionaryLists, type DictionaryState } from './search'
+import { compactList, type CompactList } from './compact-list'
+import { getDictionary, INITIAL_STATE, isListEnd, pageIn, type DictionaryLists, type DictionaryState } from './search'
 import { usePaging } from './use-paging'
 
 export interface DictionaryOptions {
   /** Default `loadList` (the built-in lists, each loaded once per app). */
-  list?: (name: ListName) => Promise<readonly DictEntry[]>
+  list?: (name: ListName) => Promise<CompactList>
   /** A failed load of the lists. Default: the app's failure reload. */
   onLoadError?: (error: unknown) => void
   /** Wait before each page. Default 1000 ms. */
@@ -35,7 +36,7 @@ export interface Dictionary {
 
 export function useDictionary(options: DictionaryOptions = {}): Dictionary {
   const state = shallowRef<DictionaryState>(INITIAL_STATE)
-  const lists = shallowRef<Partial<Record<ListName, readonly DictEntry[]>>>({})
+  const lists = shallowRef<Partial<Record<ListName, CompactList>>>({})
   const onLoadError = options.onLoadError ?? ((error: unknown) => {
     console.error('[dictionary] list failed to load', error)
     reload()
@@ -58,7 +59,7 @@ export function useDictionary(options: DictionaryOptions = {}): Dictionary {
   load('three').catch(() => undefined)
 
   const chosenName = (): ListName => (state.value.searchby === '4' ? 'four' : 'three')
-  const NONE: readonly DictEntry[] = []
+  const NONE = compactList([])
   /** The lists as the rules take them; a list not loaded yet is never the chosen one when they run. */
   const current = (): DictionaryLists => ({ three: lists.value.three ?? NONE, four: lists.value.four ?? NONE })
 
@@ -82,7 +83,7 @@ export function useDictionary(options: DictionaryOptions = {}): Dictionary {
   })
 
   return {
-    // A computed, not `readonly()`: the entries must stay plain objects, never deep proxies.
+    // A computed, not `readonly()`: the lists and the shown positions must stay plain, never deep proxies.
     state: computed(() => state.value),
     pending: paging.pending,
     finished: computed(() => lists.value[chosenName()] !== undefined && isListEnd(state.value, current())),
