@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const WRK = process.env.WRK ?? '/usr/bin/wrk'
-export const NGINX = process.env.NGINX ?? '/usr/sbin/nginx'
+export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 export const RESULTS_PATH = '/api/gapi/read?catalog_id=888&process_id=8880010&rev_no=1&param_input=%7CHost%7C0%7C0'
 

@@ -14,7 +14,7 @@ import { APP_HEADERS, RESULTS_QUERY, tempDir, TOKEN } from '../test-support/help
 import { listening, serve, urlOf, type Running } from '../test-support/processes.ts'
 import { IN_CI } from '../test-support/stores.ts'
 
-const NGINX = process.env.NGINX ?? '/usr/sbin/nginx'
+const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 const HAVE_NGINX = existsSync(NGINX)
 const SHIPPED = resolve(import.meta.dirname, '../nginx/orvane.conf')
 
