@@ -101,10 +101,20 @@ describe('Results in Chromium', () => {
       expect(Object.keys(w)).toEqual(expect.arrayContaining(['swk_1C', 'swk_2C', 'swk_3C']))
       expect(w.W_1).not.toBe('')
 
+      // The classes each slide has as it enters, recorded in the page whatever the test's own timing.
+      await page.evaluate(() => {
+        const entered: string[] = []
+        Object.assign(window, { entered })
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) if (node instanceof HTMLElement && node.dataset.slide) entered.push(`${node.dataset.slide} ${node.className}`)
+          }
+        }).observe(document.querySelector('.carousel')!, { childList: true })
+      })
       await swipe(page, -200) // to the left: the next slide, wrapping to the first
       await page.waitForSelector('[data-slide="M"]', { state: 'visible' })
       // A change animates: the new slide waits for the old one, then scales in.
-      expect(await page.$eval('[data-slide="M"]', (e) => e.className)).toContain('scale-enter')
+      expect(await page.evaluate(() => (window as unknown as { entered: string[] }).entered)).toEqual([expect.stringMatching(/^M .*scale-enter/)])
       expect(await page.getAttribute('[role="tab"][name="M"]', 'aria-selected')).toBe('true')
       await swipe(page, 200) // back to the last
       await page.waitForSelector('[data-slide="W"]:not(.scale-leave-active)', { state: 'visible' })
