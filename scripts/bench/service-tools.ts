@@ -6,13 +6,14 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, chownSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { freePort, NGINX, shippedMicroCache as shippedSite } from '../../server/test-support/nginx.ts'
+
+export { freePort, NGINX }
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const WRK = process.env.WRK ?? '/usr/bin/wrk'
-export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 export const RESULTS_PATH = '/api/gapi/read?catalog_id=888&process_id=8880010&rev_no=1&param_input=%7CHost%7C0%7C0'
 
@@ -23,17 +24,6 @@ export function need(tools: Array<[string, string]>): void {
       process.exit(1)
     }
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => done(port))
-    })
-  })
 }
 
 /** Everything started here ends with this process, whatever way it ends. */
@@ -131,12 +121,7 @@ ${http(prefix, port)}
 
 /** The shipped micro-cache configuration with these upstreams, port and cache folder. */
 export function shippedMicroCache(upstreams: string[]): (prefix: string, port: number) => string {
-  const shipped = readFileSync(join(ROOT, 'server/nginx/orvane.conf'), 'utf8')
-  return (prefix, port) =>
-    shipped
-      .replace('    server 127.0.0.1:8080;\n', upstreams.map((u) => `    server ${u};\n`).join(''))
-      .replace('/var/cache/nginx/orvane', join(prefix, 'cache'))
-      .replace('listen 80;', `listen 127.0.0.1:${port};`)
+  return (prefix, port) => shippedSite(upstreams, prefix, port)
 }
 
 export interface Service {

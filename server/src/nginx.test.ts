@@ -4,39 +4,21 @@
  * and in CI the test is required.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { APP_HEADERS, RESULTS_QUERY, tempDir, TOKEN } from '../test-support/helpers.ts'
+import { freePort, NGINX, shippedMicroCache } from '../test-support/nginx.ts'
 import { listening, serve, urlOf, type Running } from '../test-support/processes.ts'
 import { IN_CI } from '../test-support/stores.ts'
 
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 const HAVE_NGINX = existsSync(NGINX)
-const SHIPPED = resolve(import.meta.dirname, '../nginx/orvane.conf')
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => done(port))
-    })
-  })
-}
 
 /** The shipped file with this run's upstreams, port and cache folder, inside a main configuration of a temporary prefix. */
 function configure(prefix: string, port: number, upstreams: string[]): string {
-  const shipped = readFileSync(SHIPPED, 'utf8')
-  const site = shipped
-    .replace('    server 127.0.0.1:8080;\n', upstreams.map((u) => `    server ${u};\n`).join(''))
-    .replace('/var/cache/nginx/orvane', join(prefix, 'cache'))
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
-  if (site === shipped) throw new Error('the shipped configuration changed shape: update this test')
+  const site = shippedMicroCache(upstreams, prefix, port)
   writeFileSync(join(prefix, 'orvane.conf'), site)
   const main = join(prefix, 'nginx.conf')
   writeFileSync(
