@@ -174,8 +174,10 @@ describe('a draw night in Chromium', () => {
     await page.clock.install()
     await page.goto(app.url)
     await expect.poll(() => held.length).toBe(1)
+    // The request goes out as the app starts; the spinner shows once the app
+    // has waited 100 ms for its answer, so the limit is 9,900 ms away by then.
     await page.waitForSelector('[role="progressbar"]')
-    await page.clock.runFor(9_900)
+    await page.clock.runFor(9_800)
     expect(errors.filter((e) => e.includes('latest draw failed'))).toEqual([])
     let reloaded = false
     page.on('framenavigated', (frame) => {

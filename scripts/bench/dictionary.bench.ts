@@ -10,6 +10,10 @@
  * are loaded (the app: after both 4D and 3D were chosen), and for the app
  * also before the screen is first opened. Also prints the sizes of the
  * screen's chunk and of the two lists as built. Needs `npm run build`.
+ *
+ * The pages are driven by plain evaluations and key events only: Playwright's
+ * locators would inject its own script into the page (about 0.3 MB of heap
+ * on either side) and so into the figure.
  */
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -44,24 +48,47 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 const settle = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50))))
-const cardCount = (page: Page) => page.locator('.dictionary-card').count()
+const cardCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.dictionary-card').length)
+
+/** Waits, looking from outside now and then, until the page has a dictionary card. */
+async function firstCard(page: Page, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout
+  while (!(await cardCount(page))) {
+    if (Date.now() > until) throw new Error('no dictionary card')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
 
 async function choose(page: Page, list: '3D' | '4D'): Promise<void> {
-  await page.getByRole('button', { name: list, exact: true }).click()
+  const found = await page.evaluate((name) => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+    button?.click()
+    return button !== undefined
+  }, list)
+  if (!found) throw new Error(`no ${list} button`)
   await settle(page)
 }
 
 /** One measured keystroke `key` after typing `prefix` unmeasured into an empty input. */
 async function keystroke(page: Page, prefix: string, key: string): Promise<number> {
-  const input = page.locator('.dictionary input')
-  await input.fill('')
+  await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.dictionary input')!
+    input.focus()
+    input.value = ''
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+  })
   if (prefix) await page.keyboard.type(prefix)
   await settle(page)
   const before = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.length)
   await page.evaluate(() => ((window as unknown as { __measure: boolean }).__measure = true))
   await page.keyboard.type(key)
-  await page.waitForFunction((n) => (window as unknown as { __latencies: number[] }).__latencies.length > n, before)
-  return page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.at(-1)!)
+  const until = Date.now() + 30_000
+  for (;;) {
+    const latencies = await page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies)
+    if (latencies.length > before) return latencies.at(-1)!
+    if (Date.now() > until) throw new Error('no paint after the keystroke')
+    await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 async function open(kind: Kind): Promise<PhonePage & { heap: number; heapBefore?: number }> {
@@ -79,7 +106,7 @@ async function open(kind: Kind): Promise<PhonePage & { heap: number; heapBefore?
   } else {
     await page.goto(site.baseline('dictionary-plain.html'), { waitUntil: 'load' })
   }
-  await page.locator('.dictionary-card').first().waitFor({ timeout: 20_000 })
+  await firstCard(page)
   await choose(page, '4D')
   await choose(page, '3D')
   await page.waitForTimeout(300)

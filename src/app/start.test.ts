@@ -85,4 +85,54 @@ describe('start-up', () => {
     })
     expect(locale.value).toBe(expected)
   })
+
+  describe('a first screen that sends its request ahead', () => {
+    afterEach(() => vi.useRealTimers())
+
+    function setup() {
+      const order: string[] = []
+      const screen = defineComponent({ setup: () => (onMounted(() => order.push('screen')), () => h('p', 'screen')) })
+      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'Home', component: screen }] })
+      let answer!: () => void
+      const ahead = {
+        send: vi.fn((route: { name?: unknown }) => {
+          order.push(`send ${String(route.name)}`)
+          return new Promise<void>((resolve) => (answer = () => (order.push('answer'), resolve())))
+        }),
+        dropUntaken: vi.fn(() => void order.push('drop')),
+      }
+      const el = document.createElement('div')
+      return { order, router, ahead, el, answer: () => answer() }
+    }
+
+    it('sends it after device-ready, for the route it opens on, and mounts once the answer is in; then drops what was not taken', async () => {
+      const { order, router, ahead, el, answer } = setup()
+      const { device, release } = heldDevice()
+      const started = start({ root: { render: () => h(RouterView) }, mountPoint: el, device, router, ahead, services: { storage: memoryStorage(null) } })
+      await flushPromises()
+      expect(ahead.send).not.toHaveBeenCalled()
+      release()
+      await flushPromises()
+      expect(order).toEqual(['send Home'])
+      expect(el.innerHTML).toBe('')
+      answer()
+      await started
+      expect(el.textContent).toBe('screen')
+      expect(order).toEqual(['send Home', 'answer', 'screen', 'drop'])
+    })
+
+    it('mounts without the answer once the wait is over', async () => {
+      vi.useFakeTimers()
+      const { order, router, ahead, el } = setup()
+      const started = start({
+        root: { render: () => h(RouterView) }, mountPoint: el, router, ahead,
+        device: { native: false, whenReady: () => Promise.resolve() }, services: { storage: memoryStorage(null) },
+      })
+      await vi.advanceTimersByTimeAsync(99)
+      expect(el.innerHTML).toBe('')
+      await vi.advanceTimersByTimeAsync(1)
+      await started
+      expect(order).toEqual(['send Home', 'screen', 'drop'])
+    })
+  })
 })

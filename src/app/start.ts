@@ -1,19 +1,20 @@
 /**
  * Start-up, in order: services, router, catalogue, boot steps, device-ready,
- * mount.
+ * the first screen's request when it sends one ahead, mount.
  * Nothing is mounted and no route is resolved (so no screen's chunk loads and
  * no request is sent) before the device reports ready. The router is
  * installed only then: its first navigation settles after App has mounted
  * and registered for push, so the layout and the screen come after that.
  */
-import { createApp, type App as VueApp, type Component } from 'vue'
-import type { Router } from 'vue-router'
+import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
+import type { RouteLocationResolved, Router } from 'vue-router'
 import { makeRouter } from './router'
 import { runBootSteps, type BootStep } from './boot'
 import { restoreLocale } from './language'
 import { detectDevice, type DeviceBridge } from './device'
 import { DEVICE_KEY } from './injection'
 import { provideServices, type ServiceOverrides } from './services'
+import { AHEAD_WAIT_MS, settledWithin } from './ahead'
 
 export interface StartOptions {
   root: Component
@@ -23,6 +24,15 @@ export interface StartOptions {
   services?: ServiceOverrides
   router?: Router
   go?: (address: string) => void
+  /**
+   * Sends the request of the screen the app opens on, when that screen has
+   * one to send ahead; the mount waits up to AHEAD_WAIT_MS for its answer.
+   * `dropUntaken` then drops it if the screen did not take it.
+   */
+  ahead?: {
+    send(route: RouteLocationResolved): Promise<unknown> | undefined
+    dropUntaken(): void
+  }
 }
 
 export async function start(options: StartOptions): Promise<VueApp | undefined> {
@@ -43,11 +53,18 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const device = options.device ?? detectDevice()
   await device.whenReady()
   app.provide(DEVICE_KEY, device)
+  const sent = options.ahead?.send(router.resolve(router.options.history.location))
+  if (sent) await settledWithin(sent, AHEAD_WAIT_MS)
   // Installing the router starts its first navigation; that settles in a later
   // microtask at the earliest, after the synchronous mount below.
   app.use(router)
   app.mount(options.mountPoint)
   // A failed first navigation is reported by the router itself.
   await router.isReady().catch(() => undefined)
+  if (options.ahead) {
+    // The first screen is drawn by now.
+    await nextTick()
+    options.ahead.dropUntaken()
+  }
   return app
 }

@@ -8,6 +8,7 @@ import { setLocale } from '../app/i18n'
 import { provideServices, type FetchLike } from '../app/services'
 import type { Reloader } from '../app/reloader'
 import type { DrawRecord } from '#common/draw-record'
+import { homeAhead, resultsAhead } from './ahead-requests'
 
 const reload = vi.fn()
 const reloader: Reloader = { reload: () => reload(), reloadNow: () => {}, succeeded: () => {}, attempts: () => 0 }
@@ -45,7 +46,11 @@ describe('Home', () => {
     reload.mockReset()
     setLocale('en-us')
   })
-  afterEach(() => provideServices())
+  afterEach(() => {
+    provideServices()
+    homeAhead.drop()
+    resultsAhead.drop()
+  })
 
   it('shows the spinner, then ten rows in host order with their prizes and date; emits its title', async () => {
     fetchMock.mockResolvedValueOnce(answer({ Msg: 'OK', Data: JSON.stringify(allHosts('1')) }))
@@ -126,6 +131,76 @@ describe('Home', () => {
     await flushPromises()
     expect(reload).toHaveBeenCalledTimes(1)
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+  })
+
+  it('with the request sent ahead already answered, the rows come with the first drawing and no request of its own is sent', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+    void homeAhead.send()
+    await flushPromises()
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-host="M"]').findAll('.n').map((n) => n.text())).toEqual(['11', '12', '13'])
+    expect(wrapper.emitted('headername')).toEqual([['Home']])
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    // Taken once: the next Home asks for itself.
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('2')) }))
+    const again = await mountHome()
+    await flushPromises()
+    expect(again.wrapper.find('[data-host="M"] .n').text()).toBe('21')
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['its rows', () => Promise.resolve(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) })), false],
+    ['a reload when it fails', () => Promise.reject(new TypeError('offline')), true],
+  ])('with the request sent ahead still on its way: the spinner, then %s', async (_name, reply, fails) => {
+    let arrive!: () => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve, reject) => (arrive = () => void reply().then(resolve, reject))))
+    void homeAhead.send().catch(() => undefined)
+    const { wrapper } = await mountHome()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    arrive()
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledTimes(fails ? 1 : 0)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(fails)
+    if (!fails) expect(wrapper.find('[data-host="M"] .n').text()).toBe('11')
+  })
+
+  /** Home with its rows, and Results' request (once sent) held until `arrive`. */
+  async function homeWithResultsHeld() {
+    fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+    const { wrapper, router } = await mountHome()
+    await flushPromises()
+    let release!: () => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = () => resolve(answer({ Msg: 'No record found.' })))))
+    return { wrapper, router, arrive: () => release() }
+  }
+
+  it('a tap sends Results\' request before the step, steps once its answer is in, ignores taps meanwhile, and drops the request if nobody took it', async () => {
+    const { wrapper, router, arrive } = await homeWithResultsHeld()
+    await wrapper.find('[data-host="P"]').trigger('click')
+    await wrapper.find('[data-host="T"]').trigger('click')
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(fetchMock.mock.calls[1]![0]).toContain('process_id=8880010')
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    arrive()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/results?h=P')
+    expect(resultsAhead.take()).toBeUndefined()
+  })
+
+  it('a step elsewhere while a tap waits for its answer stands', async () => {
+    const { wrapper, router, arrive } = await homeWithResultsHeld()
+    await wrapper.find('[data-host="P"]').trigger('click')
+    await router.push('/check')
+    arrive()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/check')
+    expect(resultsAhead.take()).toBeUndefined()
   })
 
   it('a tap on a row opens Results on its host; names are taken once, at creation', async () => {

@@ -9,6 +9,7 @@ import type { DrawRecord } from '#common/draw-record'
 import { HOST_CODES } from './hosts'
 import { provideServices } from '../app/services'
 import type { Reloader } from '../app/reloader'
+import { resultsAhead } from './ahead-requests'
 
 const reload = vi.fn()
 const reloader: Reloader = { reload: () => reload(), reloadNow: () => {}, succeeded: () => {}, attempts: () => 0 }
@@ -64,7 +65,8 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   requestDraws.mockReset()
   reload.mockReset()
-  provideServices({ reloader })
+  // The next draws beside the board are answered here, so no test reaches for a real service.
+  provideServices({ reloader, results: { fetch: async () => new Response(JSON.stringify({ next: [] })) } })
   setLocale('en-us')
 })
 afterEach(() => {
@@ -219,6 +221,20 @@ describe('Results screen', () => {
     expect(shownName()).toEqual(['T'])
     await pass()
     expect(cell('T_1').text()).toBe('2223')
+  })
+
+  it('the first request is the one a tap on Home sent ahead; the re-poll asks anew', async () => {
+    requestDraws.mockResolvedValueOnce(answer(rec('M', '1', '1111', 'True')))
+    void resultsAhead.send()
+    await open('/results?h=M', answer(rec('M', '1', '1112', 'True')))
+    expect(requestDraws).toHaveBeenCalledTimes(1)
+    expect(shownName()).toEqual(['M'])
+    await pass()
+    expect(cell('M_1').text()).toBe('1111')
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(requestDraws).toHaveBeenCalledTimes(2)
+    await pass()
+    expect(cell('M_1').text()).toBe('1112')
   })
 
   it('"No record found." shows the empty text and no slide, and asks nothing more', async () => {

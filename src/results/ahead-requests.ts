@@ -1,0 +1,21 @@
+/**
+ * The two screens' requests as they can be sent ahead of the screen
+ * (see app/ahead.ts): Home's as the app starts on Home, Results' as a tap on
+ * a Home row leads there. Each screen takes its own on its first request.
+ */
+import { requestAhead } from '../app/ahead'
+import { HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws } from './api'
+
+export const homeAhead = requestAhead(() => requestDraws(PROCESS_ID_HOME.LATESTDRAW, HOME_PARAM_INPUT))
+export const resultsAhead = requestAhead(() => requestDraws(PROCESS_ID_RESULTS.LATESTDRAW, RESULTS_PARAM_INPUT))
+
+/** Sends the request of the screen the app starts on, when it has one sent ahead (Home). */
+export function sendAheadOf(route: { name?: PropertyKey | null }): Promise<unknown> | undefined {
+  return route.name === 'Home' ? homeAhead.send() : undefined
+}
+
+/** Drops what no screen took (the app started elsewhere, or a step to Results did not happen). */
+export function dropUntaken(): void {
+  homeAhead.drop()
+  resultsAhead.drop()
+}
