@@ -8,7 +8,7 @@
  */
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { DIST, launchBrowser, localSettings, PHONE, startApp, type RunningApp } from '../../e2e/harness'
 
@@ -34,7 +34,8 @@ export interface BenchSite {
  * Serves a copy of dist/ with the baseline pages added under bench/, from the
  * same service and origin as the app, so both go through the same server,
  * headers and compression. The pages get the request credentials the build
- * baked into the app; `extra` adds files of its own beside them.
+ * baked into the app; `extra` adds files of its own beside them (a name may
+ * hold folders).
  */
 export async function startBenchSite(extra: Record<string, string | Buffer> = {}): Promise<BenchSite> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
@@ -46,7 +47,10 @@ export async function startBenchSite(extra: Record<string, string | Buffer> = {}
     const text = readFileSync(join(BASELINES, name), 'utf8')
     writeFileSync(join(site, 'bench', name), text.replaceAll('%USERID%', userid).replaceAll('%TOKEN%', token))
   }
-  for (const [name, content] of Object.entries(extra)) writeFileSync(join(site, 'bench', name), content)
+  for (const [name, content] of Object.entries(extra)) {
+    mkdirSync(dirname(join(site, 'bench', name)), { recursive: true })
+    writeFileSync(join(site, 'bench', name), content)
+  }
   const app = await startApp({ distDir: site })
   return {
     url: `${app.url}/`,
@@ -226,10 +230,10 @@ export function describe(values: readonly number[], unit = 'ms', digits = 0): st
   return `${num(s.median, digits)} ${unit} (IQR ${num(s.p25, digits)}-${num(s.p75, digits)}, range ${num(s.min, digits)}-${num(s.max, digits)}, n=${values.length})`
 }
 
-/** One line: project and baseline medians with their spread, and the ratio of the medians. */
-export function compare(label: string, project: readonly number[], baseline: readonly number[], unit = 'ms', digits = 0): void {
+/** One line: project and baseline medians with their spread, and the ratio of the medians. `name`: what stands in the project's place. */
+export function compare(label: string, project: readonly number[], baseline: readonly number[], unit = 'ms', digits = 0, name = 'project'): void {
   const ratio = spread(project).median / spread(baseline).median
-  console.log(`${label}\n  project  ${describe(project, unit, digits)}\n  baseline ${describe(baseline, unit, digits)}\n  ratio    ${ratio.toFixed(2)}x`)
+  console.log(`${label}\n  ${name.padEnd(8)} ${describe(project, unit, digits)}\n  baseline ${describe(baseline, unit, digits)}\n  ratio    ${ratio.toFixed(2)}x`)
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

@@ -9,13 +9,19 @@
  *    the HTTP cache with the compiled code V8 kept for them;
  *  - a trace of a few further runs, split into compile, execute, style,
  *    layout and paint on the main thread;
- *  - the JavaScript Home's start loads, gzipped (budget 60 KB) and brotli.
+ *  - the JavaScript Home's start loads, gzipped (budget 60 KB) and brotli;
+ *  - for reference, cold and second visit of a bare Vue page that sends the
+ *    same request and draws the same rows (floor/home-vue.html, built here):
+ *    what the framework alone costs over the static page.
  * Needs `npm run build`.
  */
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { localSettings } from '../../e2e/harness'
 import {
   compare, countTraffic, describe, describeSplits, kb, launchBrowser, marks, phonePage, shuffledRuns, splitTrace,
   startBenchSite, TRACE_CATEGORIES, watchFromStart, type TraceSplit,
@@ -24,9 +30,31 @@ import {
 const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 5)
 const ROWS = [{ name: 'rows', selector: '.home .card', count: 10 }]
 
-type Kind = 'project' | 'baseline'
-const site = await startBenchSite()
-const address = (kind: Kind) => (kind === 'project' ? site.url : site.baseline('home-static.html'))
+type Kind = 'project' | 'baseline' | 'bare Vue'
+
+/** floor/home-vue.html built as the app is (no Options API, no devtools), its credentials filled in; file name -> content. */
+async function buildVueFloor(): Promise<Record<string, string>> {
+  const root = join(import.meta.dirname, 'floor')
+  const out = mkdtempSync(join(tmpdir(), 'orvane-floor-'))
+  await build({
+    root, base: './', configFile: false, logLevel: 'warn',
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false }, rollupOptions: { input: join(root, 'home-vue.html') } },
+  })
+  const { userid, token } = localSettings()
+  const files: Record<string, string> = {}
+  for (const name of readdirSync(out, { recursive: true, withFileTypes: true })) {
+    if (!name.isFile()) continue
+    const path = join(name.parentPath, name.name)
+    files[relative(out, path)] = readFileSync(path, 'utf8').replaceAll('%USERID%', userid).replaceAll('%TOKEN%', token)
+  }
+  rmSync(out, { recursive: true, force: true })
+  return files
+}
+
+const site = await startBenchSite(await buildVueFloor())
+const ADDRESS: Record<Kind, string> = { project: site.url, baseline: site.baseline('home-static.html'), 'bare Vue': site.baseline('home-vue.html') }
+const address = (kind: Kind) => ADDRESS[kind]
 const browser = await launchBrowser()
 
 interface Load {
@@ -106,16 +134,16 @@ async function traced(b: Browser, kind: Kind, warm: boolean): Promise<TraceSplit
   }
 }
 
-const coldLoads: Record<Kind, Load[]> = { project: [], baseline: [] }
-const warmRows: Record<Kind, number[]> = { project: [], baseline: [] }
+const coldLoads: Record<Kind, Load[]> = { project: [], baseline: [], 'bare Vue': [] }
+const warmRows: Record<Kind, number[]> = { project: [], baseline: [], 'bare Vue': [] }
 const httpCacheRows: number[] = []
 const splits: Record<string, TraceSplit[]> = {}
 try {
   // One unmeasured load of each warms the service's answer cache and the disk.
   await cold('project')
   await cold('baseline')
-  for (const kind of shuffledRuns<Kind>(['project', 'baseline'])) coldLoads[kind].push(await cold(kind))
-  for (const kind of shuffledRuns(['project', 'baseline', 'project, HTTP cache'] as const)) {
+  for (const kind of shuffledRuns<Kind>(['project', 'baseline', 'bare Vue'])) coldLoads[kind].push(await cold(kind))
+  for (const kind of shuffledRuns(['project', 'baseline', 'bare Vue', 'project, HTTP cache'] as const)) {
     if (kind === 'project, HTTP cache') httpCacheRows.push(await secondVisit('project', false))
     else warmRows[kind].push(await secondVisit(kind))
   }
@@ -134,6 +162,8 @@ compare('Home second visit without the service worker (HTTP cache only)', httpCa
 compare('Home cold: KB transferred', field('project', 'bytes').map((b) => b / 1024), field('baseline', 'bytes').map((b) => b / 1024), 'KB', 1)
 compare('Home cold: requests', field('project', 'requests'), field('baseline', 'requests'), '')
 console.log(`  of the project's bytes, loaded after the rows (while idle): ${describe(field('project', 'idleBytes').map((b) => b / 1024), 'KB', 1)}`)
+compare('For reference, a bare Vue page, cold: navigation start -> ten rows painted', field('bare Vue', 'rows'), field('baseline', 'rows'), 'ms', 0, 'bare Vue')
+compare('For reference, a bare Vue page, second visit', warmRows['bare Vue'], warmRows.baseline, 'ms', 0, 'bare Vue')
 console.log('Main thread, navigation start -> rows painted:')
 for (const [label, list] of Object.entries(splits).sort()) console.log(`  ${describeSplits(label, list)}`)
 
