@@ -1,7 +1,8 @@
 /**
  * The two screens' requests as they can be sent ahead of the screen
- * (see app/ahead.ts): Home's as the app starts on Home, Results' as a tap on
- * a Home row leads there. Each screen takes its own on its first request.
+ * (see app/ahead.ts): each as the app starts on its screen, and Results' also
+ * as a tap on a Home row leads there. Each screen takes its own on its first
+ * request.
  */
 import { requestAhead } from '../app/ahead'
 import { HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws } from './api'
@@ -9,9 +10,14 @@ import { HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, RESULTS_PARAM_IN
 export const homeAhead = requestAhead(() => requestDraws(PROCESS_ID_HOME.LATESTDRAW, HOME_PARAM_INPUT))
 export const resultsAhead = requestAhead(() => requestDraws(PROCESS_ID_RESULTS.LATESTDRAW, RESULTS_PARAM_INPUT))
 
-/** Sends the request of the screen the app starts on, when it has one sent ahead (Home). */
+const AHEAD_OF: Partial<Record<PropertyKey, () => Promise<unknown>>> = {
+  Home: () => homeAhead.send(),
+  Results: () => resultsAhead.send(),
+}
+
+/** Sends the request of the screen the app starts on, when it has one sent ahead (Home, Results). */
 export function sendAheadOf(route: { name?: PropertyKey | null }): Promise<unknown> | undefined {
-  return route.name === 'Home' ? homeAhead.send() : undefined
+  return route.name ? AHEAD_OF[route.name]?.() : undefined
 }
 
 /** Drops what no screen took (the app started elsewhere, or a step to Results did not happen). */
