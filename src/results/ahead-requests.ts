@@ -1,14 +1,20 @@
 /**
- * The two screens' requests as they can be sent ahead of the screen
+ * The two screens' requests, and each as it can be sent ahead of the screen
  * (see app/ahead.ts): each as the app starts on its screen, and Results' also
  * as a tap on a Home row leads there. Each screen takes its own on its first
  * request.
  */
 import { requestAhead } from '../app/ahead'
-import { HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws } from './api'
+import { HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
 
-export const homeAhead = requestAhead(() => requestDraws(PROCESS_ID_HOME.LATESTDRAW, HOME_PARAM_INPUT))
-export const resultsAhead = requestAhead(() => requestDraws(PROCESS_ID_RESULTS.LATESTDRAW, RESULTS_PARAM_INPUT))
+/** Home's request: the home summary (the first three prizes of every host). */
+export const requestHomeSummary = (): Promise<DrawsOutcome> => requestDraws(PROCESS_ID_HOME.LATESTDRAW, HOME_PARAM_INPUT)
+
+/** Results' request: every prize of the latest draw of every host. */
+export const requestLatestResults = (): Promise<DrawsOutcome> => requestDraws(PROCESS_ID_RESULTS.LATESTDRAW, RESULTS_PARAM_INPUT)
+
+export const homeAhead = requestAhead(requestHomeSummary)
+export const resultsAhead = requestAhead(requestLatestResults)
 
 const AHEAD_OF: Partial<Record<PropertyKey, () => Promise<unknown>>> = {
   Home: () => homeAhead.send(),

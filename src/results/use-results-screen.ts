@@ -11,7 +11,8 @@ import { reload } from '../app/reload'
 import { services } from '../app/services'
 import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
-import { PROCESS_ID_RESULTS as PROCESS_ID, RESULTS_PARAM_INPUT, requestDraws, type DrawsOutcome } from './api'
+import type { DrawsOutcome } from './api'
+import { requestLatestResults } from './ahead-requests'
 import { slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
 import { HOSTS, type HostCode } from './hosts'
 import type { ZodiacState, ZodiacValues } from './ids'
@@ -22,7 +23,7 @@ import { useResultsPolling } from './use-results-polling'
 export interface ResultsScreenOptions {
   /** The route's query `h` as the screen reads it (see `queryHost`), asked when the initial slide is chosen. */
   queryH: () => string | undefined
-  /** The latest results request. Default: `requestDraws` with process id 8880010 and "|Host|0|0". */
+  /** The latest results request. Default `requestLatestResults` (process id 8880010, "|Host|0|0"). */
   request?: () => Promise<DrawsOutcome>
   /** Failure path. Default `reload()`. */
   onFailure?: (err: unknown) => void
@@ -98,7 +99,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   )
 
   const polling = useResultsPolling({
-    request: options.request ?? (() => requestDraws(PROCESS_ID.LATESTDRAW, RESULTS_PARAM_INPUT)),
+    request: options.request ?? requestLatestResults,
     onFailure: options.onFailure ?? (() => reload()),
     scheduler: options.scheduler,
     repollMs: options.repollMs,
