@@ -172,12 +172,25 @@ describe('a draw night in Chromium', () => {
       held.push(route) // never answered
     })
     await page.clock.install()
+    // The page's own clock time when the results request leaves: the limit
+    // counts from there, however long the machine takes to reach the next step.
+    await page.addInitScript(() => {
+      const w = window as unknown as { readSentAt?: number }
+      const send = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        if (w.readSentAt === undefined && String(input instanceof Request ? input.url : input).includes('/api/gapi/read')) {
+          w.readSentAt = Date.now()
+        }
+        return send(input, init)
+      }
+    })
     await page.goto(app.url)
     await expect.poll(() => held.length).toBe(1)
-    // The request goes out as the app starts; the spinner shows once the app
-    // has waited 100 ms for its answer, so the limit is 9,900 ms away by then.
     await page.waitForSelector('[role="progressbar"]')
-    await page.clock.runFor(9_800)
+    const sentAt = await page.evaluate(() => (window as unknown as { readSentAt: number }).readSentAt)
+    // Stop the clock 9 s after the request left, then step it by hand.
+    await page.clock.pauseAt(sentAt + 9_000)
+    await page.clock.runFor(900)
     expect(errors.filter((e) => e.includes('latest draw failed'))).toEqual([])
     let reloaded = false
     page.on('framenavigated', (frame) => {
@@ -185,6 +198,7 @@ describe('a draw night in Chromium', () => {
     })
     await page.clock.runFor(200)
     await expect.poll(() => errors.some((e) => e.includes('[home] latest draw failed'))).toBe(true)
+    await page.clock.resume()
     // The failure path: the app reloads (after its backoff wait) and asks again.
     await page.clock.runFor(2_000)
     await expect.poll(() => reloaded).toBe(true)
