@@ -9,3 +9,6 @@ export const globalTimeouts: TimeoutScheduler = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
+
+/** Monotonic milliseconds (not the wall clock), looked up at call time so fake timers in tests apply. */
+export const monotonicNow = (): number => globalThis.performance.now()

@@ -223,13 +223,16 @@ describe('Results screen', () => {
     expect(cell('T_1').text()).toBe('2223')
   })
 
-  it('the first request is the one a tap on Home sent ahead; the re-poll asks anew', async () => {
-    requestDraws.mockResolvedValueOnce(answer(rec('M', '1', '1111', 'True')))
+  it('the first request is the one a tap on Home sent ahead, its wait counted from its arrival; the re-poll asks anew', async () => {
+    // Read 100 ms before the screen was there to handle it.
+    requestDraws.mockResolvedValueOnce({ ...answer(rec('M', '1', '1111', 'True')), receivedAt: performance.now() - 100 })
     void resultsAhead.send()
     await open('/results?h=M', answer(rec('M', '1', '1112', 'True')))
     expect(requestDraws).toHaveBeenCalledTimes(1)
     expect(shownName()).toEqual(['M'])
-    await pass()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(cell('M_1').text()).not.toBe('1111')
+    await vi.advanceTimersByTimeAsync(1)
     expect(cell('M_1').text()).toBe('1111')
     await vi.advanceTimersByTimeAsync(4500)
     expect(requestDraws).toHaveBeenCalledTimes(2)

@@ -18,7 +18,7 @@ describe('requests sent ahead of the first screen', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(fetch.mock.calls[0]![0]).toContain(process)
     const taken = (name === 'Home' ? homeAhead : resultsAhead).take()
-    expect(taken?.value).toEqual({ kind: 'empty' })
+    expect(taken?.value).toMatchObject({ kind: 'empty' })
   })
 
   it.each([['Dictionary'], ['Settings'], [undefined], [null]])('a start on %s sends nothing', (name) => {

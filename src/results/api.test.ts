@@ -83,8 +83,13 @@ describe('reading the answer envelope', () => {
   ])('after %s the transport hears of a readable answer: %s', async (_name, reply, readable) => {
     const onReadableAnswer = vi.fn()
     const request = requestDraws(8880010, RESULTS_PARAM_INPUT, { fetch: vi.fn(reply), onReadableAnswer })
-    if (readable) await request
-    else await expect(request).rejects.toThrow()
+    const sentAt = performance.now()
+    if (readable) {
+      // The answer carries when it was read, for timers that count from its arrival.
+      const { receivedAt } = await request
+      expect(receivedAt).toBeGreaterThanOrEqual(sentAt)
+      expect(receivedAt).toBeLessThanOrEqual(performance.now())
+    } else await expect(request).rejects.toThrow()
     expect(onReadableAnswer).toHaveBeenCalledTimes(readable ? 1 : 0)
   })
 

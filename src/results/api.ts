@@ -8,6 +8,7 @@
  */
 import { NO_RECORD_MSG, type DrawRecord } from '#common/draw-record'
 import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
+import { monotonicNow } from '../app/scheduler'
 import { services, type FetchLike, type ResultsTransport } from '../app/services'
 import { withinTimeLimit } from './time-limit'
 
@@ -57,7 +58,10 @@ export async function apiGet(
   return { status: response.status, ok: response.ok, body }
 }
 
-export type DrawsOutcome = { kind: 'records'; records: DrawRecord[] } | { kind: 'empty' }
+export type DrawsOutcome = ({ kind: 'records'; records: DrawRecord[] } | { kind: 'empty' }) & {
+  /** When the answer was read (`monotonicNow`); set by `requestDraws`. */
+  receivedAt?: number
+}
 
 export class ResultsServiceError extends Error {}
 
@@ -124,6 +128,7 @@ export async function requestDraws(processId: number, paramInput: string, option
   const outcome = await withinTransportLimit(transport, async (limit) =>
     readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit)),
   )
+  const receivedAt = monotonicNow()
   transport.onReadableAnswer()
-  return outcome
+  return { ...outcome, receivedAt }
 }

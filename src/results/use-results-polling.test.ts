@@ -107,6 +107,53 @@ describe('the mapping pass', () => {
   })
 })
 
+describe('an answer read before the screen handled it (sent ahead at a tap)', () => {
+  it('the pass and the re-poll it arms count from when the answer was read; a slide change after it waits in full', async () => {
+    let clock = 1_000
+    const onAnswerArm = (outcome: DrawsOutcome) => {
+      if (outcome.kind !== 'records') return
+      polling.deferPass(outcome.records)
+      polling.armRepoll(outcome.records)
+    }
+    onAnswer.mockImplementation(onAnswerArm)
+    start({ now: () => clock })
+    void polling.getLatestDraw()
+    clock = 1_080
+    pending[0]!({ kind: 'records', records: LIVE, receivedAt: 1_000 })
+    await vi.advanceTimersByTimeAsync(0)
+    polling.deferPass(SETTLED) // a slide change, later in the same task
+    await vi.advanceTimersByTimeAsync(419)
+    expect(onPass).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onPass.mock.calls).toEqual([[LIVE]])
+    await vi.advanceTimersByTimeAsync(79)
+    expect(onPass.mock.calls).toEqual([[LIVE]])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onPass.mock.calls).toEqual([[LIVE], [SETTLED]])
+    await vi.advanceTimersByTimeAsync(4920 - 500 - 1)
+    expect(request).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it('one read longer ago than the wait runs its pass in the next task, after the answer has been handled', async () => {
+    let clock = 0
+    onAnswer.mockImplementation((outcome) => {
+      if (outcome.kind === 'records') polling.deferPass(outcome.records)
+    })
+    start({ now: () => clock })
+    void polling.getLatestDraw()
+    clock = 900
+    pending[0]!({ kind: 'records', records: LIVE, receivedAt: 0 })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(onAnswer).toHaveBeenCalledTimes(1)
+    expect(onPass).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onPass.mock.calls).toEqual([[LIVE]])
+  })
+})
+
 describe('answers and failures', () => {
   it('hands the answer on with the live flag unset for a first load', async () => {
     start()

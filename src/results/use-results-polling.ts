@@ -9,7 +9,7 @@ import { onScopeDispose } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import type { DrawRecord } from '#common/draw-record'
 import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
-import { globalTimeouts, type TimeoutScheduler } from '../app/scheduler'
+import { globalTimeouts, monotonicNow, type TimeoutScheduler } from '../app/scheduler'
 import type { DrawsOutcome } from './api'
 import { hasLiveRecord } from './results-state'
 
@@ -32,6 +32,8 @@ export interface ResultsPollingOptions {
   repollMs?: number
   /** Default 500 ms. */
   mappingDelayMs?: number
+  /** The clock of an answer's `receivedAt`. Default `monotonicNow`. */
+  now?: () => number
 }
 
 export interface ResultsPolling {
@@ -48,14 +50,25 @@ export interface ResultsPolling {
 export function useResultsPolling(options: ResultsPollingOptions): ResultsPolling {
   const scheduler = options.scheduler ?? globalTimeouts
   const mappingDelayMs = options.mappingDelayMs ?? MAPPING_DELAY_MS
+  const repollMs = options.repollMs ?? LIVE_REPOLL_MS
+  const now = options.now ?? monotonicNow
   let active = true
   const passes = new Set<unknown>()
+  /**
+   * While an answer is being handled, how long ago it arrived. The pass and
+   * the re-poll it arms count from its arrival: an answer sent ahead of the
+   * screen (at a tap on Home) may have waited for the screen to be built.
+   * Zero at any other time, such as a slide change.
+   */
+  let answerAge = 0
+  const after = (ms: number) => Math.max(0, ms - answerAge)
 
   // The re-poll: `start` clears a pending timer before arming, and VueUse
   // clears it when the scope ends.
+  let repollDelay = repollMs
   const repoll = useTimeoutFn(
     (records: readonly DrawRecord[]) => handleLive(records),
-    options.repollMs ?? LIVE_REPOLL_MS,
+    () => repollDelay,
     { immediate: false },
   )
 
@@ -72,7 +85,12 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     try {
       const outcome = await options.request()
       if (!active) return
-      options.onAnswer(outcome, live)
+      answerAge = outcome.receivedAt === undefined ? 0 : Math.max(0, now() - outcome.receivedAt)
+      try {
+        options.onAnswer(outcome, live)
+      } finally {
+        answerAge = 0
+      }
     } catch (err) {
       if (!active) return
       console.error('[results] latest draw failed', err)
@@ -85,7 +103,7 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     const handle = scheduler.setTimeout(() => {
       passes.delete(handle)
       if (active) options.onPass(records)
-    }, mappingDelayMs)
+    }, after(mappingDelayMs))
     passes.add(handle)
   }
 
@@ -99,7 +117,9 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
   onScopeDispose(stop, true)
 
   function armRepoll(records: readonly DrawRecord[]): void {
-    if (active) repoll.start(records)
+    if (!active) return
+    repollDelay = after(repollMs)
+    repoll.start(records)
   }
 
   return { getLatestDraw, armRepoll, deferPass, stop }
