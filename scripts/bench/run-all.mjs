@@ -9,6 +9,13 @@ const benches = readdirSync(dir)
   .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
   .sort()
+// The screens' benchmarks measure dist/: build it first, so they never measure an older build.
+// BENCH_DIST (another build folder) or BENCH_NO_BUILD=1 skips this.
+if (!process.env.BENCH_DIST && process.env.BENCH_NO_BUILD !== '1') {
+  console.log('\n=== npm run build')
+  const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  if (built.status !== 0) process.exit(1)
+}
 let failed = 0
 for (const file of benches) {
   console.log(`\n=== ${file}`)
