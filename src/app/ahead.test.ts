@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestAhead, settledWithin } from './ahead'
 
 describe('requestAhead', () => {
-  it('hands the request sent ahead to one taker, with its value once it has arrived; later takers send anew', async () => {
+  it('hands the request sent ahead to one taker, with its value once it has arrived', async () => {
     const request = vi.fn(async () => 'answer')
     const ahead = requestAhead(request)
     expect(ahead.take()).toBeUndefined()
@@ -12,8 +12,7 @@ describe('requestAhead', () => {
     const sent = ahead.take()
     expect(sent).toMatchObject({ value: 'answer', settled: true })
     expect(ahead.take()).toBeUndefined()
-    await expect(ahead.takeOrSend()).resolves.toBe('answer')
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(request).toHaveBeenCalledTimes(1)
   })
 
   it('a failed request is settled without a value, and its failure reaches the taker', async () => {

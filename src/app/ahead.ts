@@ -20,8 +20,6 @@ export interface Ahead<T> {
   send(): Promise<T>
   /** The request sent ahead, at most once; undefined when none is waiting. */
   take(): SentAhead<T> | undefined
-  /** The request sent ahead when one is waiting, else the request sent now. */
-  takeOrSend(): Promise<T>
   /** Drops a request nobody took. */
   drop(): void
 }
@@ -47,9 +45,6 @@ export function requestAhead<T>(request: () => Promise<T>): Ahead<T> {
       const sent = waiting
       waiting = undefined
       return sent
-    },
-    takeOrSend() {
-      return this.take()?.promise ?? request()
     },
     drop() {
       waiting = undefined

@@ -27,6 +27,13 @@ const answer = (...records: DrawRecord[]): DrawsOutcome => ({ kind: 'records', r
 let wrapper: VueWrapper
 
 async function open(path: string, ...answers: DrawsOutcome[]) {
+  const opened = await openUnflushed(path, ...answers)
+  await flushPromises()
+  return opened
+}
+
+/** As `open`, returning right after the mount: what the first render drew. */
+async function openUnflushed(path: string, ...answers: DrawsOutcome[]) {
   for (const a of answers) requestDraws.mockResolvedValueOnce(a)
   const router = createRouter({
     history: createMemoryHistory(),
@@ -39,7 +46,6 @@ async function open(path: string, ...answers: DrawsOutcome[]) {
   const App = { render: () => h(RouterView, { onHeadername: (title: string) => titles.push(title) }) }
   const titles: string[] = []
   wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
   return { router, titles }
 }
 
@@ -238,6 +244,31 @@ describe('Results screen', () => {
     expect(requestDraws).toHaveBeenCalledTimes(2)
     await pass()
     expect(cell('M_1').text()).toBe('1112')
+  })
+
+  it.each([
+    ['already in: the first render draws its slide, never a spinner', true],
+    ['still on its way: a spinner until it comes', false],
+  ])('an answer sent ahead %s', async (_name, arrived) => {
+    let answerNow!: (outcome: DrawsOutcome) => void
+    requestDraws.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)))
+    void resultsAhead.send()
+    if (arrived) {
+      answerNow(answer(rec('M', '1', '1111')))
+      await flushPromises()
+    }
+    await openUnflushed('/results?h=M')
+    // Drawn by the mount itself, not by a render after it.
+    expect(wrapper.find('[data-slide="M"]').exists()).toBe(arrived)
+    await nextTick()
+    expect(wrapper.find('[data-slide="M"]').exists()).toBe(arrived)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(!arrived)
+    if (!arrived) answerNow(answer(rec('M', '1', '1111')))
+    await flushPromises()
+    expect(shownName()).toEqual(['M'])
+    await pass()
+    expect(cell('M_1').text()).toBe('1111')
+    expect(requestDraws).toHaveBeenCalledTimes(1)
   })
 
   it('"No record found." shows the empty text and no slide, and asks nothing more', async () => {

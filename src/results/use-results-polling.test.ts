@@ -163,6 +163,18 @@ describe('answers and failures', () => {
     expect(onAnswer).toHaveBeenCalledWith({ kind: 'records', records: LIVE }, false)
   })
 
+  it('an answer already in is handled at once, as a first load, with no request; handling it may fail too', () => {
+    start()
+    polling.answered({ kind: 'records', records: LIVE })
+    expect(onAnswer).toHaveBeenCalledWith({ kind: 'records', records: LIVE }, false)
+    expect(request).not.toHaveBeenCalled()
+    onAnswer.mockImplementation(() => {
+      throw new SyntaxError('bad Data')
+    })
+    polling.answered({ kind: 'records', records: [] })
+    expect(onFailure).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['the request fails', () => fail[0]!(new Error('offline'))],
     ['handling the answer throws', () => {

@@ -39,6 +39,8 @@ export interface ResultsPollingOptions {
 export interface ResultsPolling {
   /** Sends the request (the pending re-poll cancelled first); `live` marks a re-poll. */
   getLatestDraw(live?: boolean): Promise<void>
+  /** An answer already in (sent ahead of the screen), handled at once as the first request's answer. */
+  answered(outcome: DrawsOutcome): void
   /** Arms the re-poll: after the delay, asks again if any of `records` is live. Replaces a pending one. */
   armRepoll(records: readonly DrawRecord[]): void
   /** Defers a mapping pass over `records`; passes already pending stay pending. */
@@ -82,20 +84,32 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     if (!active) return
     repoll.stop()
     options.onRequest?.(live)
+    let outcome: DrawsOutcome
     try {
-      const outcome = await options.request()
-      if (!active) return
-      answerAge = outcome.receivedAt === undefined ? 0 : Math.max(0, now() - outcome.receivedAt)
-      try {
-        options.onAnswer(outcome, live)
-      } finally {
-        answerAge = 0
-      }
+      outcome = await options.request()
     } catch (err) {
-      if (!active) return
-      console.error('[results] latest draw failed', err)
-      options.onFailure(err)
+      fail(err)
+      return
     }
+    handle(outcome, live)
+  }
+
+  function handle(outcome: DrawsOutcome, live: boolean): void {
+    if (!active) return
+    answerAge = outcome.receivedAt === undefined ? 0 : Math.max(0, now() - outcome.receivedAt)
+    try {
+      options.onAnswer(outcome, live)
+    } catch (err) {
+      fail(err)
+    } finally {
+      answerAge = 0
+    }
+  }
+
+  function fail(err: unknown): void {
+    if (!active) return
+    console.error('[results] latest draw failed', err)
+    options.onFailure(err)
   }
 
   function deferPass(records: readonly DrawRecord[]): void {
@@ -122,5 +136,5 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     repoll.start(records)
   }
 
-  return { getLatestDraw, armRepoll, deferPass, stop }
+  return { getLatestDraw, answered: (outcome) => handle(outcome, false), armRepoll, deferPass, stop }
 }

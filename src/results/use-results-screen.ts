@@ -60,6 +60,8 @@ export interface ResultsScreen {
   /** The zodiac fields the board of this host draws (the same object until one of them changes). */
   zodiacFor(code: HostCode): ZodiacValues
   getLatestDraw(live?: boolean): Promise<void>
+  /** An answer already in (sent ahead of the screen): handled at once, as the first request's answer, and nothing is sent. */
+  answered(outcome: DrawsOutcome): void
   /** A pull-to-refresh: a new latest results request that keeps the chosen slide, as a re-poll does. */
   refresh(): Promise<void>
   /** A change of the shown slide (swipe or tab): sets `panel` and runs `swiped`. */
@@ -170,6 +172,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     slides,
     zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
     getLatestDraw: polling.getLatestDraw,
+    answered: polling.answered,
     refresh: () => polling.getLatestDraw(true),
     show,
     swiped,
