@@ -194,7 +194,8 @@ async function render(svg, path) {
   mkdirSync(dirname(path), { recursive: true })
   const img = sharp(Buffer.from(svg), { density: 72 })
   if (path.endsWith('.webp')) await img.webp({ lossless: true, effort: 6 }).toFile(path)
-  else await img.png({ compressionLevel: 9, adaptiveFiltering: false }).toFile(path)
+  // A palette of up to 256 colours: these flat drawings need no more, at about half the bytes.
+  else await img.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toFile(path)
 }
 
 export async function makeImages(outDir = OUT) {
