@@ -114,11 +114,11 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
 
   function deferPass(records: readonly DrawRecord[]): void {
     if (!active) return
-    const handle = scheduler.setTimeout(() => {
-      passes.delete(handle)
+    const timer = scheduler.setTimeout(() => {
+      passes.delete(timer)
       if (active) options.onPass(records)
     }, after(mappingDelayMs))
-    passes.add(handle)
+    passes.add(timer)
   }
 
   function stop(): void {
