@@ -66,11 +66,11 @@ describe('registerPush', () => {
   it.each([
     ['a plain browser (no shell)', undefined],
     ['a shell without a push client', {}],
-  ])('%s: the error goes to console.error and nothing throws', (_name, shell) => {
+  ])('%s: one line goes to console.error and nothing throws', (_name, shell) => {
     if (shell) Object.assign(window, { orvaneShell: shell })
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(findShell()).toBe(shell)
     expect(registerPush()).toBe('not-supported')
-    expect(consoleError).toHaveBeenCalledWith('[push] registration failed', expect.any(Error))
+    expect(consoleError.mock.calls).toEqual([['[push] registration failed: no push-notification client on this device']])
   })
 })

@@ -9,6 +9,8 @@ import { findShell, type OpenedNotification, type ShellPush } from './shell'
 export const PUSH_LOG_LEVEL = 6
 export const PUSH_SCREEN_LOG_LEVEL = 0
 
+const NO_CLIENT = 'no push-notification client on this device'
+
 export type PushResult = 'registered' | 'not-supported' | 'failed'
 
 export interface RegisterPushOptions {
@@ -30,8 +32,12 @@ export function registerPush(options: RegisterPushOptions = {}): PushResult {
   const client = options.client === undefined ? findShell()?.push : options.client
   const log = options.log ?? ((line: string) => console.log(line))
   const error = options.error ?? ((...args: unknown[]) => console.error(...args))
+  if (!client) {
+    // Every plain browser: an expected condition, logged as one line with no stack behind it.
+    error(`[push] registration failed: ${NO_CLIENT}`)
+    return 'not-supported'
+  }
   try {
-    if (!client) throw new Error('no push-notification client on this device')
     client.setLogLevels(PUSH_LOG_LEVEL, PUSH_SCREEN_LOG_LEVEL)
     client.beginSetup(options.appId ?? import.meta.env.PUSH_APP_ID)
     client.onNotificationOpened(notificationOpened(log))
@@ -40,6 +46,6 @@ export function registerPush(options: RegisterPushOptions = {}): PushResult {
     return 'registered'
   } catch (err) {
     error('[push] registration failed', err)
-    return client ? 'failed' : 'not-supported'
+    return 'failed'
   }
 }
