@@ -7,8 +7,9 @@
  *    of the whole load (what loads while Home is idle included);
  *  - second visit: the third load in one context, when the scripts come from
  *    the HTTP cache with the compiled code V8 kept for them;
- *  - a trace of a few further runs, split into compile, execute, style,
- *    layout and paint on the main thread;
+ *  - a trace of a few further runs of each page (the bare Vue one below
+ *    included), split into compile, execute, style, layout and paint on the
+ *    main thread;
  *  - the JavaScript Home's start loads, gzipped (budget 60 KB) and brotli;
  *  - for reference, cold and second visit of a bare Vue page that sends the
  *    same request and draws the same rows (floor/home-vue.html, built here):
@@ -31,6 +32,7 @@ const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 5)
 const ROWS = [{ name: 'rows', selector: '.home .card', count: 10 }]
 
 type Kind = 'project' | 'baseline' | 'bare Vue'
+const KINDS: readonly Kind[] = ['project', 'baseline', 'bare Vue']
 
 /** floor/home-vue.html built as the app is (no Options API, no devtools), its credentials filled in; file name -> content. */
 async function buildVueFloor(): Promise<Record<string, string>> {
@@ -142,14 +144,15 @@ try {
   // One unmeasured load of each warms the service's answer cache and the disk.
   await cold('project')
   await cold('baseline')
-  for (const kind of shuffledRuns<Kind>(['project', 'baseline', 'bare Vue'])) coldLoads[kind].push(await cold(kind))
+  for (const kind of shuffledRuns(KINDS)) coldLoads[kind].push(await cold(kind))
   for (const kind of shuffledRuns(['project', 'baseline', 'bare Vue', 'project, HTTP cache'] as const)) {
     if (kind === 'project, HTTP cache') httpCacheRows.push(await secondVisit('project', false))
     else warmRows[kind].push(await secondVisit(kind))
   }
-  const tracedKinds = shuffledRuns(['project cold', 'baseline cold', 'project second', 'baseline second'] as const, TRACED_RUNS)
+  const tracedKinds = shuffledRuns(KINDS.flatMap((kind) => [`${kind} cold`, `${kind} second`] as const), TRACED_RUNS)
   for (const label of tracedKinds) {
-    ;(splits[label] ??= []).push(await traced(browser, label.startsWith('project') ? 'project' : 'baseline', label.endsWith('second')))
+    const kind = KINDS.find((k) => label.startsWith(`${k} `))!
+    ;(splits[label] ??= []).push(await traced(browser, kind, label.endsWith('second')))
   }
 } finally {
   await browser.close()
