@@ -27,11 +27,17 @@ export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
 /** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
 export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
   const statuses = statusByHost(records)
-  // Each row's entries are gathered first and given to it in one write: the rows are
-  // reactive, and one change per row is one update where a push per entry would be several.
+  // Each row's entries are gathered first and given to it in one write.
   const entries = new Map<string, HomeEntry[]>(rows.map((row) => [row.code, []]))
+  // A host's records share one draw date, and most hosts draw on the same day: each text is read once.
+  const dates = new Map<string, string>()
+  const dateOf = (text: string): string => {
+    let shown = dates.get(text)
+    if (shown === undefined) dates.set(text, (shown = homeDrawDate(text)))
+    return shown
+  }
   for (const record of records) {
-    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: homeDrawDate(record.DrawDate) })
+    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: dateOf(record.DrawDate) })
   }
   for (const row of rows) {
     row.res = entries.get(row.code)!
