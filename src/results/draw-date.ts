@@ -15,3 +15,16 @@ export function resultsDrawDate(text: string): string {
   const d = parseDateTime(text)
   return d ? `${d.getDate()}/${twoDigits(d.getMonth() + 1)}/${year(d)} [${weekdayName(d)}]` : text
 }
+
+/**
+ * `format`, reading each distinct text once: for the records of one answer,
+ * where a host's records share one draw date and most hosts draw on the same day.
+ */
+export function eachTextOnce(format: (text: string) => string): (text: string) => string {
+  const shown = new Map<string, string>()
+  return (text) => {
+    let s = shown.get(text)
+    if (s === undefined) shown.set(text, (s = format(text)))
+    return s
+  }
+}

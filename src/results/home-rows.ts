@@ -1,7 +1,7 @@
 /** Home's ten host rows and how an answer's records are sorted into them. */
 import type { DrawRecord } from '#common/draw-record'
 import { HOSTS, type HostCode, type HostNameKey } from './hosts'
-import { homeDrawDate } from './draw-date'
+import { eachTextOnce, homeDrawDate } from './draw-date'
 import { statusByHost, type DrawStatus } from './draw-status'
 
 export interface HomeEntry {
@@ -29,13 +29,7 @@ export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): v
   const statuses = statusByHost(records)
   // Each row's entries are gathered first and given to it in one write.
   const entries = new Map<string, HomeEntry[]>(rows.map((row) => [row.code, []]))
-  // A host's records share one draw date, and most hosts draw on the same day: each text is read once.
-  const dates = new Map<string, string>()
-  const dateOf = (text: string): string => {
-    let shown = dates.get(text)
-    if (shown === undefined) dates.set(text, (shown = homeDrawDate(text)))
-    return shown
-  }
+  const dateOf = eachTextOnce(homeDrawDate)
   for (const record of records) {
     entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: dateOf(record.DrawDate) })
   }

@@ -4,7 +4,7 @@
  */
 import type { MessageKey } from '../app/catalogue'
 import type { DrawRecord } from '#common/draw-record'
-import { resultsDrawDate } from './draw-date'
+import { eachTextOnce, resultsDrawDate } from './draw-date'
 import { isLiveRecord } from './draw-status'
 import { HOSTS, hostIndex, type HostCode } from './hosts'
 
@@ -63,20 +63,14 @@ function toDrawEntry(record: DrawRecord, drawDate: string): DrawEntry {
  */
 export function sortRecords(entries: HostEntry[], records: readonly DrawRecord[]): void {
   const lists: DrawEntry[][] = entries.map(() => [])
-  // A host's records share one draw date: read each date text once.
-  const dates = new Map<string, string>()
+  const dateOf = eachTextOnce(resultsDrawDate)
   for (const record of records) {
     const i = hostIndex(record.Host)
     const list = lists[i]
     const entry = entries[i]
     if (list === undefined || entry === undefined) continue
     if (record.Prize === '4M') entry.isSpecial13 = true
-    let drawDate = dates.get(record.DrawDate)
-    if (drawDate === undefined) {
-      drawDate = resultsDrawDate(record.DrawDate)
-      dates.set(record.DrawDate, drawDate)
-    }
-    list.push(toDrawEntry(record, drawDate))
+    list.push(toDrawEntry(record, dateOf(record.DrawDate)))
   }
   // One assignment per entry, so a reactive entry sees one change.
   entries.forEach((entry, i) => {
