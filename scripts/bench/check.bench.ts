@@ -13,9 +13,9 @@ import { performance } from 'node:perf_hooks'
 import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
 import { addDays, DrawCalendar } from '#common/draw-calendar'
 import { DEMO_HISTORY_FROM, generateHistory, seededRandom } from '../../server/src/demo-history'
+import { openPostgresStore } from '../../server/src/stores/postgres'
 import { openSqliteStore } from '../../server/src/stores/sqlite'
-import { openStore } from '../../server/src/store'
-import { addDraws } from '../../server/src/stores/postgres-history'
+import type { GeneratedDraw } from '../../server/src/demo-history'
 import pg from 'pg'
 
 const CHECKS = Number(process.env.BENCH_CHECKS ?? 2000)
@@ -27,34 +27,37 @@ const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(
 const row = (name: string, ms: number[]) => `${name.padEnd(24)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
 try {
   // A new database holds the seed and the demo year; the nine years before it are added here.
-  const store = openSqliteStore(dir)
-  const hist = store.history
+  const store = await openSqliteStore(dir)
+  const raw = store.link.raw
   let t = performance.now()
   const draws = generateHistory({ calendar: new DrawCalendar(DEMO_CALENDAR_DATES), from: addDays('2026-12-20', -365 * YEARS) })
-  hist.addDraws(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM))
-  const numbers = store.db.prepare('SELECT count(*) FROM number_index').pluck().get() as number
+  await store.addDraws(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM))
+  const numbers = raw.prepare('SELECT count(*) FROM number_index').pluck().get() as number
   console.log(`${draws.length} draws, ${numbers} indexed numbers, generated and stored in ${((performance.now() - t) / 1000).toFixed(1)} s`)
-  store.db.pragma('analysis_limit = 1000')
-  store.db.exec('ANALYZE')
+  raw.pragma('analysis_limit = 1000')
+  raw.exec('ANALYZE')
 
   const rand = seededRandom(20261220)
   const asked = Array.from({ length: CHECKS }, () => String(Math.floor(rand() * 10000)).padStart(4, '0'))
-  const time = (fn: (n: string) => unknown, list: readonly string[]) => {
-    for (const n of list.slice(0, 200)) fn(n) // warm the statements and the page cache
-    return list.map((n) => {
+  // As the service asks: through the store's async reads.
+  const time = async (fn: (n: string) => unknown, list: readonly string[]) => {
+    for (const n of list.slice(0, 200)) await fn(n) // warm the statements and the page cache
+    const ms: number[] = []
+    for (const n of list) {
       t = performance.now()
-      fn(n)
-      return performance.now() - t
-    })
+      await fn(n)
+      ms.push(performance.now() - t)
+    }
+    return ms
   }
 
   let found = 0
-  const exact = time((n) => (found += hist.checkNow(n, false).wins.length), asked)
+  const exact = await time(async (n) => (found += (await store.history.check(n, false)).wins.length), asked)
   const exactWins = found
   found = 0
-  const perm = time((n) => (found += hist.checkNow(n, true).wins.length), asked)
-  const scan = store.db.prepare("SELECT count(*) FROM records NOT INDEXED WHERE content = ? AND prize GLOB '[1-5]*'").pluck()
-  const scans = time((n) => scan.get(n), asked.slice(0, SCANS + 200))
+  const perm = await time(async (n) => (found += (await store.history.check(n, true)).wins.length), asked)
+  const scan = raw.prepare("SELECT count(*) FROM records NOT INDEXED WHERE content = ? AND prize GLOB '[1-5]*'").pluck()
+  const scans = await time((n) => scan.get(n), asked.slice(0, SCANS + 200))
 
   console.log(row('check, exact', exact), `  (${(exactWins / CHECKS).toFixed(1)} wins a check)`)
   console.log(row('check, permutations', perm), `  (${(found / CHECKS).toFixed(1)} wins a check)`)
@@ -69,17 +72,19 @@ try {
   rmSync(dir, { recursive: true, force: true })
 }
 
-async function postgres(older: Parameters<typeof addDraws>[1], asked: readonly string[]): Promise<void> {
+async function postgres(older: readonly GeneratedDraw[], asked: readonly string[]): Promise<void> {
   const admin = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 1 })
   const schema = `bench_check_${process.pid}`
   await admin.query(`CREATE SCHEMA ${schema}`)
   try {
     const url = new URL(process.env.DATABASE_URL!)
     url.searchParams.set('options', `-c search_path=${schema}`)
-    const store = await openStore({ dataDir: dir, databaseUrl: url.toString() })
+    const store = await openPostgresStore(url.toString())
     const pool = new pg.Pool({ connectionString: url.toString(), max: 1 })
     try {
-      await addDraws(pool, older)
+      const t0 = performance.now()
+      await store.addDraws(older)
+      console.log(`PostgreSQL: ${older.length} draws stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
       await pool.query('ANALYZE')
       const time = async (perm: boolean) => {
         for (const n of asked.slice(0, 200)) await store.history.check(n, perm)

@@ -91,7 +91,7 @@ describe('over HTTP', () => {
     await app.close()
     await ended
     expect(socket.destroyed).toBe(true)
-    expect((app.store as SqliteStore).db.open).toBe(false)
+    expect((app.store as SqliteStore).link.raw.open).toBe(false)
     agent.destroy()
   })
 

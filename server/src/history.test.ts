@@ -128,7 +128,7 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
 
     it('answers both engines alike', async () => {
       const store = await demoStore()
-      const sqlite = openSqliteStore(tempDir())
+      const sqlite = await openSqliteStore(tempDir())
       try {
         expect(await store.history.check(target, true)).toEqual(await sqlite.history.check(target, true))
         expect(await store.history.history({ host: 'P', before: '6021/26', limit: 3 })).toEqual(await sqlite.history.history({ host: 'P', before: '6021/26', limit: 3 }))
@@ -173,13 +173,13 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
 
 describe('the SQLite number index', () => {
   it('answers from the two indexes, never a scan of the index table', async () => {
-    const store = openSqliteStore(tempDir())
+    const store = await openSqliteStore(tempDir())
     try {
       for (const [sql, index] of [
         ['SELECT * FROM number_index WHERE number = ?', 'number_index_number'],
         ['SELECT * FROM number_index WHERE sorted_key = ?', 'number_index_sorted'],
       ] as const) {
-        const plan = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('1234') as Array<{ detail: string }>
+        const plan = store.link.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('1234') as Array<{ detail: string }>
         expect(plan.map((p) => p.detail).join(' ')).toContain(`USING INDEX ${index}`)
       }
     } finally {

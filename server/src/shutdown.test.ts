@@ -21,7 +21,7 @@ describe('closeOnSignal', () => {
     const exited = new Promise<number>((resolve) => closeOnSignal(app, { source, exit: resolve }))
     source.emit('SIGTERM', 'SIGTERM')
     expect(await exited).toBe(0)
-    expect((app.store as SqliteStore).db.open).toBe(false)
+    expect((app.store as SqliteStore).link.raw.open).toBe(false)
   })
 
   it('a second signal exits at once, without waiting for the close', () => {

@@ -17,10 +17,10 @@ export interface StoreSettings {
   demoHistory?: boolean
 }
 
-/** Opens (creating and seeding on first use) the draw database. A bare folder means SQLite there. */
+/** Opens the draw database, running its migrations first (a new one is also seeded). A bare folder means SQLite there. */
 export async function openStore(where: StoreSettings | string, options: PostgresStoreOptions = {}): Promise<DrawStore> {
   const settings = typeof where === 'string' ? { dataDir: where } : where
   const { demoHistory } = settings
-  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { ...options, demoHistory }) : openSqliteStore(settings.dataDir, { demoHistory })
+  return settings.databaseUrl ? openPostgresStore(settings.databaseUrl, { ...options, demoHistory }) : openSqliteStore(settings.dataDir, { onMigrated: options.onMigrated, demoHistory })
 }
 export { DATABASE_FILE } from './stores/sqlite.ts'

@@ -1,48 +1,137 @@
 import { describe, expect, it } from 'vitest'
-import { IN_CI, POSTGRES_MISSING, POSTGRES_URL, STORE_KINDS, freshSettings, freshStore, runSql } from '../../test-support/stores.ts'
+import { IN_CI, POSTGRES_MISSING, POSTGRES_URL, freshSettings, freshStore, runSql, type StoreKind } from '../../test-support/stores.ts'
 import { seedLatestRecords } from '../../test-support/helpers.ts'
+import { LEGACY_DRAW, legacyDatabaseSql } from '../../test-support/legacy-schema.ts'
 import { openStore, type DrawStore } from '../store.ts'
 
 describe('PostgreSQL for the store tests', () => {
   it.runIf(!POSTGRES_URL && IN_CI)('is required in CI', () => {
     throw new Error('DATABASE_URL is not set: CI runs every store test against PostgreSQL as well (".ci/run" starts one)')
   })
-  it.skipIf(Boolean(POSTGRES_URL) || IN_CI)(POSTGRES_MISSING, () => {})
 })
 
-describe.each(STORE_KINDS)('the %s store', (kind) => {
-  it('seeds a new database with the demo draws once, even when two processes open it at once', async () => {
-    const settings = await freshSettings(kind)
-    const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
-    try {
-      expect((await a.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
-      expect((await b.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
-    } finally {
-      await Promise.all([a.close(), b.close()])
-    }
-  })
+// Without DATABASE_URL the PostgreSQL cases are listed as skipped, each by name.
+const KINDS: StoreKind[] = ['sqlite', 'postgres']
 
-  // The calendar's exceptions change the next draws, so their commits count as much as the draws'.
-  it.each([
-    ['draws', (s: DrawStore) => s.endAllLive()],
-    ['calendar exceptions', (s: DrawStore, day: number) => s.history.addCalendarDates([{ host: 'M', date: `2027-01-0${day}`, kind: 'special' }])],
-  ])('changes its mark on a commit of its own to the %s at once, and on another connection\'s by the next turn', async (_what, commit) => {
-    const settings = await freshSettings(kind)
-    const store = await freshStore(kind, settings)
-    const other = await freshStore(kind, settings)
-    const before = store.changeMark()
-    await commit(store, 5)
-    const afterOwn = store.changeMark()
-    expect(afterOwn).not.toBe(before)
-    await commit(other, 6)
-    // SQLite is asked once per turn of the event loop; PostgreSQL's notification travels a connection.
-    await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
-  })
+describe.each(KINDS)('the %s store', (kind) => {
+  describe.skipIf(kind === 'postgres' && !POSTGRES_URL)(kind === 'postgres' && !POSTGRES_URL ? POSTGRES_MISSING : 'on a database of its own', () => {
+    it('seeds a new database with the demo draws once, even when two processes open it at once', async () => {
+      const settings = await freshSettings(kind)
+      const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
+      try {
+        expect((await a.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
+        expect((await b.latestDraws()).flatMap((d) => d.records)).toEqual(seedLatestRecords())
+      } finally {
+        await Promise.all([a.close(), b.close()])
+      }
+    })
 
-  it('refuses a database of a schema version it does not know', async () => {
-    const settings = await freshSettings(kind)
-    await (await openStore(settings)).close()
-    await runSql(settings, kind === 'sqlite' ? 'PRAGMA user_version = 99' : 'UPDATE schema_version SET version = 99')
-    await expect(openStore(settings)).rejects.toThrow('schema version 99 is not known')
+    // The calendar's exceptions change the next draws, so their commits count as much as the draws'.
+    it.each([
+      ['draws', (s: DrawStore) => s.endAllLive()],
+      ['calendar exceptions', (s: DrawStore, day: number) => s.history.addCalendarDates([{ host: 'M', date: `2027-01-0${day}`, kind: 'special' }])],
+    ])("changes its mark on a commit of its own to the %s at once, and on another connection's by the next turn", async (_what, commit) => {
+      const settings = await freshSettings(kind)
+      const store = await freshStore(kind, settings)
+      const other = await freshStore(kind, settings)
+      const before = store.changeMark()
+      await commit(store, 5)
+      const afterOwn = store.changeMark()
+      expect(afterOwn).not.toBe(before)
+      await commit(other, 6)
+      // SQLite is asked once per turn of the event loop; PostgreSQL's notification travels a connection.
+      await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
+    })
+
+    it.each([
+      ['a version number from after the migrations began', kind === 'sqlite' ? 'PRAGMA user_version = 99' : 'CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (99)', 'schema version 99 is not known'],
+      [
+        'a migration it does not know',
+        "INSERT INTO kysely_migration (name, timestamp) VALUES ('999-from-a-newer-service', '2030-01-01T00:00:00.000Z')",
+        'previously executed migration 999-from-a-newer-service is missing',
+      ],
+    ])('refuses a database with %s, changing nothing', async (_what, mark, message) => {
+      const settings = await freshSettings(kind)
+      if (mark.includes('kysely_migration')) await (await openStore(settings)).close()
+      await runSql(settings, mark)
+      await expect(openStore(settings)).rejects.toThrow(message)
+    })
+
+    // Version 2 had no number index: the migrations must index the draws it holds.
+    it.each([2, 3] as const)('takes over a database of version %i made before the migrations, keeping its draws, live state and calendar', async (version) => {
+      const settings = await freshSettings(kind)
+      await runSql(settings, legacyDatabaseSql(kind, version))
+      // Twice: the second opening finds the migrations done and runs none.
+      for (let open = 0; open < 2; open++) {
+        const store = await openStore(settings)
+        try {
+          const m = (await store.latestDraws()).find((d) => d.host === LEGACY_DRAW.host)!
+          expect(m.records.map((r) => [r.DrawNo, r.Content, r.IsLive])).toEqual([[LEGACY_DRAW.drawNo, LEGACY_DRAW.numbers[0], 'True']])
+          const live = await store.liveState()
+          expect(live.draws.map((d) => [d.host, d.revealed])).toEqual([[LEGACY_DRAW.host, 1]])
+          expect(live.writer?.id).toBe('an old writer')
+          if (version === 3) expect(await store.history.calendarDates()).toEqual([{ host: 'M', date: '2027-02-02', kind: 'special' }])
+        } finally {
+          await store.close()
+        }
+      }
+      // A database taken over gets no seed draws: it keeps what it had.
+      const store = await freshStore(kind, settings)
+      expect((await store.latestDraws()).map((d) => d.host)).toEqual([LEGACY_DRAW.host])
+      await store.endAllLive()
+      expect((await store.history.check(LEGACY_DRAW.numbers[0], false)).wins.map((w) => [w.DrawNo, w.Prize])).toEqual([[LEGACY_DRAW.drawNo, '1']])
+    })
+
+    describe("a live draw's unrevealed records never leave the service", () => {
+      // Prize 1 comes out first; 2 and 3 are still to come.
+      const draw = {
+        host: 'M' as const,
+        drawNo: '5713/26',
+        drawDate: '2026-12-23T19:00:00',
+        isLive: false,
+        records: [
+          { section: 'Top3', prize: '1', content: '1357' },
+          { section: 'Top3', prize: '2', content: '2468' },
+          { section: 'Top3', prize: '3', content: '9870' },
+        ],
+      }
+      const unrevealed = ['2468', '9870']
+      const live = async () => {
+        const store = await freshStore(kind)
+        await store.putDraw(draw)
+        const { draws } = await store.beginLive(['M'], { id: 'test writer', stepMs: 1000 }, 0)
+        return { store, id: draws[0]!.id }
+      }
+
+      // A draw imported after it leaves it live but no longer the latest, as a writer that died would.
+      const newer = { ...draw, drawNo: '5714/26', drawDate: '2026-12-26T19:00:00' }
+      it.each([
+        ['the latest first', {}, false],
+        ['on or before its date', { date: '2026-12-23' }, false],
+        ['older than a newer draw', { before: newer.drawNo }, true],
+      ])('in the past-draw form, asked for %s', async (_how, form, newerToo) => {
+        const { store, id } = await live()
+        if (newerToo) await store.putDraw(newer)
+        const shown = async () => {
+          const answer = await store.history.history({ host: 'M', limit: 2, ...form })
+          return answer.draws.filter((d) => d.DrawNo === draw.drawNo).flatMap((d) => d.records.map((r) => r.Content))
+        }
+        expect(await shown()).toEqual(['1357'])
+        if (newerToo) return
+        await store.revealNext([id], 'test writer', 1)
+        expect(await shown()).toEqual(['1357', '2468'])
+      })
+
+      it.each([
+        ['exactly', false, (n: string) => n],
+        ['in another order of its digits', true, (n: string) => [...n].reverse().join('')],
+      ])('in the check, asked %s', async (_how, perm, asked) => {
+        const { store } = await live()
+        for (const n of unrevealed) {
+          const { wins } = await store.history.check(asked(n), perm)
+          expect(wins.filter((w) => w.DrawNo === draw.drawNo)).toEqual([])
+        }
+      })
+    })
   })
 })

@@ -1,0 +1,149 @@
+/**
+ * The schema as numbered steps, run by every store as it opens (and alone
+ * by `npm run migrate`), in a transaction that one process at a time holds,
+ * so processes starting at once migrate once. Each step is written once for
+ * both engines; where their column types differ the step asks which engine
+ * it runs on. A step, once shipped, is never changed: a change of the
+ * schema is a new step.
+ *
+ * A database made before the steps kept one version number (SQLite's
+ * user_version, PostgreSQL's schema_version table): version N stands for
+ * the first N steps, which are recorded as done without running them.
+ */
+import { Migrator, sql, type Migration, type MigrationResult } from 'kysely'
+import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
+import { DrawCalendar } from '#common/draw-calendar'
+import { demoHistory } from '../demo-history.ts'
+import { SEED_DRAWS } from '../seed-data.ts'
+import { addCalendarDates, addDraws, indexAll, type Db } from './rules.ts'
+
+type EngineName = 'sqlite' | 'postgres'
+
+/** What a migration needs of the engine beyond the rules' StoreEngine. */
+export interface MigrationHost {
+  readonly name: EngineName
+  /** Runs `fn` in a write transaction no other process's migration runs beside. */
+  exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /** The version number of a database made before the steps; undefined for one without. */
+  legacyVersion(db: Db): Promise<number | undefined>
+  /** Drops that number once the steps stand for it, so a service from before them refuses the database instead of guessing. */
+  dropLegacyVersion(db: Db): Promise<void>
+  /** Where the migration's own tables are kept (PostgreSQL: this connection's schema). */
+  migrationSchema(db: Db): Promise<string | undefined>
+}
+
+/** The last version number a database made before the steps can have. */
+const LAST_LEGACY_VERSION = 3
+
+function steps(engine: EngineName): Record<string, Migration> {
+  const pg = engine === 'postgres'
+  // Texts that are sorted or compared compare byte by byte in PostgreSQL ("C") as in SQLite, whatever the database's locale.
+  const sortedText = pg ? sql`text collate "C"` : sql`text`
+  // A table keyed by its primary key alone needs no rowid in SQLite.
+  const withoutRowid = pg ? sql`` : sql`without rowid`
+  return {
+    '001-draws': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('draws')
+          .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey()))
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('draw_no', 'text', (c) => c.notNull())
+          .addColumn('draw_date', sortedText, (c) => c.notNull())
+          .addColumn('is_live', pg ? 'boolean' : 'integer', (c) => (pg ? c.notNull().defaultTo(false) : c.notNull().defaultTo(0).check(sql`is_live IN (0, 1)`)))
+          .addColumn('revealed', 'integer')
+          .addUniqueConstraint('draws_host_draw_no', ['host', 'draw_no'])
+          .execute()
+        await db.schema.createIndex('draws_latest').on('draws').columns(['host', 'draw_date desc', 'id desc']).execute()
+        await db.schema
+          .createTable('records')
+          .addColumn('draw_id', 'integer', (c) => c.notNull().references('draws.id').onDelete('cascade'))
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('section', 'text', (c) => c.notNull())
+          .addColumn('prize', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('records_pk', ['draw_id', 'seq'])
+          .addUniqueConstraint('records_draw_prize', ['draw_id', 'prize'])
+          .modifyEnd(withoutRowid)
+          .execute()
+      },
+    },
+    '002-live-writer': {
+      // The one live-draw writer and its heartbeat.
+      async up(db: Db) {
+        await db.schema
+          .createTable('live_writer')
+          .addColumn('one', 'integer', (c) => c.primaryKey().check(sql`one = 1`))
+          .addColumn('writer', 'text', (c) => c.notNull())
+          .addColumn('step_ms', 'integer', (c) => c.notNull())
+          .addColumn('beat_ms', pg ? 'bigint' : 'integer', (c) => c.notNull())
+          .execute()
+      },
+    },
+    '003-number-index': {
+      // The number index and the calendar's exceptions (rules.ts); the draws already kept are indexed.
+      async up(db: Db) {
+        await db.schema
+          .createTable('number_index')
+          .addColumn('number', sortedText, (c) => c.notNull())
+          .addColumn('sorted_key', sortedText, (c) => c.notNull())
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('draw_id', 'integer', (c) => c.notNull().references('draws.id').onDelete('cascade'))
+          .addColumn('prize', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('number_index_pk', ['draw_id', 'prize'])
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema.createIndex('number_index_number').on('number_index').column('number').execute()
+        await db.schema.createIndex('number_index_sorted').on('number_index').column('sorted_key').execute()
+        await db.schema.createIndex('draws_by_date').on('draws').column('draw_date').execute()
+        await db.schema
+          .createTable('calendar_dates')
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('special', 'no-draw')`))
+          .addPrimaryKeyConstraint('calendar_dates_pk', ['host', 'date', 'kind'])
+          .modifyEnd(withoutRowid)
+          .execute()
+        await indexAll(db)
+      },
+    },
+  }
+}
+
+export const MIGRATION_NAMES = Object.keys(steps('sqlite'))
+
+/** A new database gets the seed draws, the demo calendar and (unless told otherwise) a year of demo history. */
+async function seed(db: Db, withHistory: boolean): Promise<void> {
+  await addDraws(
+    db,
+    SEED_DRAWS.map((s) => ({ host: s.Host, drawNo: s.DrawNo, drawDate: s.DrawDate, records: s.sections.flatMap(([section, prizes]) => prizes.map(([prize, content]) => ({ section, prize, content }))) })),
+  )
+  await addCalendarDates(db, DEMO_CALENDAR_DATES)
+  if (withHistory) await addDraws(db, demoHistory(new DrawCalendar(DEMO_CALENDAR_DATES)))
+}
+
+export interface MigrateOptions {
+  /** A new database also gets a year of demo history before the seed draws. Default true. */
+  demoHistory?: boolean
+  /** Told the steps that ran (none when the database was up to date). */
+  onMigrated?: (ran: string[]) => void
+}
+
+/** Brings the database up to the last step (seeding a new one). */
+export async function migrate(host: MigrationHost, options: MigrateOptions = {}): Promise<MigrationResult[]> {
+  return host.exclusive(async (db) => {
+    const legacy = await host.legacyVersion(db)
+    if (legacy !== undefined && legacy > LAST_LEGACY_VERSION) throw new Error(`database schema version ${legacy} is not known to this service (expected at most ${LAST_LEGACY_VERSION})`)
+    const all = steps(host.name)
+    // The steps an older database already holds are recorded, not run.
+    const done = legacy ?? 0
+    const migrations = Object.fromEntries(Object.entries(all).map(([name, step], i) => [name, i < done ? { async up() {} } : step]))
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, disableTransactions: true, migrationTableSchema: await host.migrationSchema(db) })
+    const { error, results = [] } = await migrator.migrateToLatest()
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+    if (legacy !== undefined) await host.dropLegacyVersion(db)
+    else if (results.some((r) => r.migrationName === MIGRATION_NAMES[0])) await seed(db, options.demoHistory ?? true)
+    options.onMigrated?.(results.map((r) => r.migrationName))
+    return results
+  })
+}

@@ -1,0 +1,349 @@
+/**
+ * Every rule of the draw store, written once for both engines: storing a
+ * draw, the live draw's steps, the latest answer's snapshot, the number
+ * index and the past-draw, check and next-draw reads. What differs by
+ * engine (the connection, how a write takes its lock, how other processes
+ * learn of a commit) is behind StoreEngine, in sqlite.ts and postgres.ts.
+ */
+import { sql, type Kysely } from 'kysely'
+import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
+import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
+import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { isIndexedNumber, sortedKey } from '#common/number-rules'
+import type { GeneratedDraw } from '../demo-history.ts'
+import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
+import { asNumber, type Tables } from './tables.ts'
+import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
+
+export type Db = Kysely<Tables>
+
+/** What one engine gives the rules. */
+export interface StoreEngine {
+  readonly name: 'sqlite' | 'postgres'
+  /** See DrawStore.changeMark: asked on every request, so it never waits on the database. */
+  changeMark(): number
+  /**
+   * One write transaction, one writer at a time across every process (so a
+   * check and its write see the same data); once it commits, every store's
+   * change mark moves.
+   */
+  write<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /** Reads that see one state of the database. */
+  snapshot<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/** Rows per INSERT when many are added at once: far below either engine's limit of bound values. */
+const ROWS_PER_INSERT = 500
+
+function* chunks<T>(items: readonly T[], size = ROWS_PER_INSERT): Generator<T[]> {
+  for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size)
+}
+
+const latestOf = (db: Db, host: string) =>
+  db.selectFrom('draws').select(['id', 'draw_no', 'draw_date', 'revealed']).where('host', '=', host).orderBy('draw_date', 'desc').orderBy('id', 'desc').limit(1)
+
+/** The latest draw of every host, as one list of look-ups at the head of the (host, date) index. */
+const latestIds = (db: Db) => HOST_CODES.map((host) => latestOf(db, host).clearSelect().select('id'))
+
+const byHostOrder = <T extends { host: string }>(rows: T[]): T[] => rows.filter((r) => hostIndex(r.host) >= 0).sort((a, b) => hostIndex(a.host) - hostIndex(b.host))
+
+async function currentWriter(db: Db): Promise<LiveWriter | undefined> {
+  const row = await db.selectFrom('live_writer').select(['writer', 'step_ms', 'beat_ms']).executeTakeFirst()
+  return row && { id: row.writer, stepMs: row.step_ms, beatMs: asNumber(row.beat_ms) }
+}
+
+const settled = { is_live: false, revealed: null } as const
+
+export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
+  readonly history: SqlHistory
+
+  constructor(readonly link: E) {
+    this.history = new SqlHistory(link)
+  }
+
+  get engine(): E['name'] {
+    return this.link.name
+  }
+
+  changeMark(): number {
+    return this.link.changeMark()
+  }
+
+  async latestDraws(): Promise<LatestDraw[]> {
+    const rows = await this.link.snapshot((db) =>
+      db
+        .selectFrom('draws as d')
+        .innerJoin('records as r', (j) => j.onRef('r.draw_id', '=', 'd.id').on((eb) => eb.or([eb('d.revealed', 'is', null), eb('r.seq', '<', eb.ref('d.revealed'))])))
+        .select(['d.host', 'd.draw_no', 'd.draw_date', 'd.is_live', 'r.section', 'r.prize', 'r.content'])
+        .where('d.id', 'in', latestIds(db))
+        .orderBy('d.id')
+        .orderBy('r.seq')
+        .execute(),
+    )
+    const byHost = new Map<string, LatestDraw>()
+    for (const r of rows) {
+      let draw = byHost.get(r.host)
+      if (!draw) byHost.set(r.host, (draw = { host: r.host as HostCode, records: [] }))
+      draw.records.push({ Host: r.host, Section: r.section, Prize: r.prize, Content: r.content, DrawNo: r.draw_no, DrawDate: r.draw_date, IsLive: r.is_live ? 'True' : 'False' })
+    }
+    return byHostOrder([...byHost.values()])
+  }
+
+  async putDraw(draw: DrawInput): Promise<PutOutcome> {
+    return this.link.write(async (db) => {
+      const latest = await latestOf(db, draw.host).executeTakeFirst()
+      let id: number
+      let action: PutOutcome['action']
+      if (latest && latest.draw_no === draw.drawNo) {
+        action = 'replaced'
+        id = latest.id
+        await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()
+        await db.deleteFrom('records').where('draw_id', '=', id).execute()
+      } else {
+        if (latest && draw.drawDate <= latest.draw_date) throw notNewer(draw, latest)
+        if (await db.selectFrom('draws').select('id').where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()) throw alreadyStored(draw)
+        action = 'added'
+        id = (await db.insertInto('draws').values({ host: draw.host, draw_no: draw.drawNo, draw_date: draw.drawDate, is_live: draw.isLive }).returning('id').executeTakeFirstOrThrow()).id
+      }
+      if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
+      await indexDraw(db, id)
+      return { action, id }
+    })
+  }
+
+  async beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart> {
+    return this.link.write(async (db) => {
+      const current = await currentWriter(db)
+      if (current && current.id !== writer.id && writerAlive(current, nowMs)) throw writerBusy(current)
+      await db
+        .insertInto('live_writer')
+        .values({ one: 1, writer: writer.id, step_ms: writer.stepMs, beat_ms: nowMs })
+        .onConflict((oc) => oc.column('one').doUpdateSet((eb) => ({ writer: eb.ref('excluded.writer'), step_ms: eb.ref('excluded.step_ms'), beat_ms: eb.ref('excluded.beat_ms') })))
+        .execute()
+      const draws: LiveStart['draws'] = []
+      for (const host of hosts) {
+        const row = await latestOf(db, host).executeTakeFirst()
+        if (!row) continue
+        // A draw already live was left by a writer that died: it goes on from where it stood.
+        const resumed = row.revealed !== null
+        if (!resumed) await db.updateTable('draws').set({ is_live: true, revealed: 1 }).where('id', '=', row.id).execute()
+        draws.push({ id: row.id, host, resumed })
+      }
+      return { draws }
+    })
+  }
+
+  async revealNext(ids: readonly number[], writerId: string, nowMs: number): Promise<number[]> {
+    return this.link.write(async (db) => {
+      const beat = await db.updateTable('live_writer').set({ beat_ms: nowMs }).where('writer', '=', writerId).executeTakeFirst()
+      if (beat.numUpdatedRows === 0n) throw writerGone(await currentWriter(db))
+      const still: number[] = []
+      for (const id of ids) {
+        const row = await db
+          .selectFrom('draws')
+          .select((eb) => ['revealed', eb.selectFrom('records').select(eb.fn.countAll().as('n')).whereRef('records.draw_id', '=', 'draws.id').as('total')])
+          .where('id', '=', id)
+          .executeTakeFirst()
+        // Gone, or replaced meanwhile by an import (which settles it).
+        if (!row || row.revealed === null) continue
+        const next = row.revealed + 1
+        if (next >= asNumber(row.total ?? 0)) {
+          await db.updateTable('draws').set(settled).where('id', '=', id).execute()
+        } else {
+          await db.updateTable('draws').set({ revealed: next }).where('id', '=', id).execute()
+          still.push(id)
+        }
+      }
+      return still
+    })
+  }
+
+  async endLive(ids: readonly number[], writerId: string): Promise<void> {
+    await this.link.write(async (db) => {
+      if (ids.length > 0) await db.updateTable('draws').set(settled).where('id', 'in', ids).where('revealed', 'is not', null).execute()
+      await db.deleteFrom('live_writer').where('writer', '=', writerId).execute()
+    })
+  }
+
+  async endAllLive(): Promise<number> {
+    return this.link.write(async (db) => {
+      await db.deleteFrom('live_writer').execute()
+      const ended = await db
+        .updateTable('draws')
+        .set(settled)
+        .where((eb) => eb.or([eb('is_live', '=', true), eb('revealed', 'is not', null)]))
+        .executeTakeFirst()
+      return Number(ended.numUpdatedRows)
+    })
+  }
+
+  async liveState(): Promise<LiveState> {
+    return this.link.snapshot(async (db) => {
+      const rows = await db.selectFrom('draws').select(['id', 'host', 'revealed']).where('id', 'in', latestIds(db)).execute()
+      const draws = byHostOrder(rows.filter((r) => r.revealed !== null)).map((r) => ({ id: r.id, host: r.host as HostCode, revealed: r.revealed as number }))
+      return { draws, writer: await currentWriter(db) }
+    })
+  }
+
+  /**
+   * Adds many past draws with their records and index rows in one write
+   * (the demo history, the benchmark's ten years). The draws must not be
+   * stored yet.
+   */
+  async addDraws(draws: readonly GeneratedDraw[]): Promise<void> {
+    await this.link.write((db) => addDraws(db, draws))
+  }
+
+  async close(): Promise<void> {
+    await this.link.close()
+  }
+}
+
+// ---- The number index
+
+interface IndexRow {
+  number: string
+  sorted_key: string
+  host: string
+  draw_id: number
+  prize: string
+}
+
+/** The index row of one record, or none when the record is no winning number a check looks for. */
+function indexRow(host: string, drawId: number, prize: string, content: string): IndexRow | undefined {
+  return isIndexedNumber(prize, content) ? { number: content, sorted_key: sortedKey(content), host, draw_id: drawId, prize } : undefined
+}
+
+async function addIndexRows(db: Db, rows: readonly IndexRow[]): Promise<void> {
+  for (const part of chunks(rows)) await db.insertInto('number_index').values(part).execute()
+}
+
+const recordsToIndex = (db: Db) => db.selectFrom('records as r').innerJoin('draws as d', 'd.id', 'r.draw_id').select(['d.host', 'r.draw_id', 'r.prize', 'r.content'])
+
+/** (Re)builds the index rows of one stored draw from its records; run in the transaction that wrote them. */
+export async function indexDraw(db: Db, drawId: number): Promise<void> {
+  await db.deleteFrom('number_index').where('draw_id', '=', drawId).execute()
+  const records = await recordsToIndex(db).where('r.draw_id', '=', drawId).execute()
+  await addIndexRows(db, records.flatMap((r) => indexRow(r.host, r.draw_id, r.prize, r.content) ?? []))
+}
+
+/** Rebuilds the index of every stored draw (a database from before the index, or one whose rule changed). */
+export async function indexAll(db: Db): Promise<void> {
+  await db.deleteFrom('number_index').execute()
+  const records = await recordsToIndex(db).execute()
+  await addIndexRows(db, records.flatMap((r) => indexRow(r.host, r.draw_id, r.prize, r.content) ?? []))
+}
+
+/** Adds many draws that are not stored yet with their records and index rows, a few statements per 500 rows. */
+export async function addDraws(db: Db, draws: readonly GeneratedDraw[]): Promise<void> {
+  const idOf = new Map<string, number>()
+  for (const part of chunks(draws)) {
+    const ids = await db
+      .insertInto('draws')
+      .values(part.map((d) => ({ host: d.host, draw_no: d.drawNo, draw_date: d.drawDate })))
+      .returning(['id', 'host', 'draw_no'])
+      .execute()
+    for (const r of ids) idOf.set(`${r.host} ${r.draw_no}`, r.id)
+  }
+  const records: Tables['records'][] = []
+  const index: IndexRow[] = []
+  for (const d of draws) {
+    const id = idOf.get(`${d.host} ${d.drawNo}`)!
+    d.records.forEach((r, seq) => {
+      records.push({ draw_id: id, seq, ...r })
+      const row = indexRow(d.host, id, r.prize, r.content)
+      if (row) index.push(row)
+    })
+  }
+  for (const part of chunks(records)) await db.insertInto('records').values(part).execute()
+  await addIndexRows(db, index)
+}
+
+// ---- Past draws, checks and the calendar
+
+export async function addCalendarDates(db: Db, dates: readonly CalendarDate[]): Promise<number> {
+  let added = 0
+  for (const part of chunks(dates)) {
+    const res = await db
+      .insertInto('calendar_dates')
+      .values(part.map((d) => ({ host: d.host, date: d.date, kind: d.kind })))
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    added += Number(res.numInsertedOrUpdatedRows ?? 0)
+  }
+  return added
+}
+
+async function datesOf(db: Db): Promise<CalendarDate[]> {
+  const rows = await db.selectFrom('calendar_dates').select(['host', 'date', 'kind']).orderBy('date').orderBy('host').orderBy('kind').execute()
+  return rows.map((d) => ({ host: d.host as HostCode, date: d.date, kind: d.kind as CalendarDateKind }))
+}
+
+const DRAW_COLUMNS = ['id', 'draw_no', 'draw_date', 'is_live', 'revealed'] as const
+
+export class SqlHistory implements HistoryReads {
+  constructor(private readonly link: StoreEngine) {}
+
+  async history(q: HistoryRequest): Promise<HistoryAnswer> {
+    return this.link.snapshot(async (db) => {
+      let draws = db.selectFrom('draws').select(DRAW_COLUMNS).where('host', '=', q.host)
+      draws =
+        q.before !== undefined
+          ? draws.where(sql<boolean>`(draw_date, id) < (SELECT draw_date, id FROM draws WHERE host = ${q.host} AND draw_no = ${q.before})`)
+          : draws.where('draw_date', '<', endOfDay(q.date))
+      const rows = (await draws.orderBy('draw_date', 'desc').orderBy('id', 'desc').limit(q.limit + 1).execute()).map((r) => ({ ...r, is_live: Boolean(r.is_live) }))
+      const records = new Map<number, RecordRow[]>()
+      if (rows.length > 0) {
+        const all = await db
+          .selectFrom('records')
+          .select(['draw_id', 'section', 'prize', 'content'])
+          .where('draw_id', 'in', rows.map((r) => r.id))
+          .orderBy('draw_id')
+          .orderBy('seq')
+          .execute()
+        for (const { draw_id, ...r } of all) {
+          let list = records.get(draw_id)
+          if (!list) records.set(draw_id, (list = []))
+          list.push(r)
+        }
+      }
+      return historyAnswer(q, rows, (row) => records.get(row.id) ?? [])
+    })
+  }
+
+  async check(n: string, perm: boolean): Promise<CheckAnswer> {
+    return this.link.snapshot(async (db) => {
+      // A live draw's numbers are still coming out: only settled draws count as wins.
+      const rows = await db
+        .selectFrom('number_index as n')
+        .innerJoin('draws as d', 'd.id', 'n.draw_id')
+        .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date'])
+        .where(perm ? 'n.sorted_key' : 'n.number', '=', perm ? sortedKey(n) : n)
+        .where('d.is_live', '=', false)
+        .execute()
+      // Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
+      const period = await db
+        .selectNoFrom((eb) => [eb.selectFrom('draws').select((e) => e.fn.min('draw_date').as('d')).as('from'), eb.selectFrom('draws').select((e) => e.fn.max('draw_date').as('d')).as('to')])
+        .executeTakeFirst()
+      return checkAnswer(n, perm, rows, period)
+    })
+  }
+
+  async nextDraws(now: number): Promise<NextDrawAnswer> {
+    return this.link.snapshot(async (db) => {
+      const latest = await db.selectFrom('draws').select((eb) => ['host', eb.fn.max('draw_date').as('draw_date')]).groupBy('host').execute()
+      return nextDrawsAnswer(await datesOf(db), new Map(latest.map((r) => [r.host, r.draw_date] as const)), now)
+    })
+  }
+
+  async calendarDates(): Promise<CalendarDate[]> {
+    return this.link.snapshot(datesOf)
+  }
+
+  // The calendar's exceptions change the next draws: they are committed, and counted in the change mark, as draws are.
+  async addCalendarDates(dates: readonly CalendarDate[]): Promise<number> {
+    if (dates.length === 0) return 0
+    return this.link.write((db) => addCalendarDates(db, dates))
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * The tables as the query builder sees them (migrations.ts makes them). The
+ * engines hand some columns back in their own types: SQLite keeps a flag as
+ * 0 or 1, PostgreSQL a bigint as text; the rules read them through the
+ * helpers below.
+ */
+import type { ColumnType, Generated } from 'kysely'
+
+export interface Tables {
+  draws: {
+    id: Generated<number>
+    host: string
+    draw_no: string
+    /** Local wall time, YYYY-MM-DDTHH:mm:ss: sorts as text, byte by byte, in both engines. */
+    draw_date: string
+    is_live: ColumnType<boolean | number, boolean | undefined, boolean>
+    /** Records out while live; NULL means all of them. */
+    revealed: number | null
+  }
+  records: { draw_id: number; seq: number; section: string; prize: string; content: string }
+  live_writer: { one: number; writer: string; step_ms: number; beat_ms: ColumnType<number | string, number, number> }
+  /** One row per winning number of every kept draw: as drawn, and its digits sorted. */
+  number_index: { number: string; sorted_key: string; host: string; draw_id: number; prize: string }
+  calendar_dates: { host: string; date: string; kind: string }
+}
+
+/** A count or bigint as a number, whichever engine read it. */
+export const asNumber = (value: number | string | bigint): number => Number(value)
