@@ -28,8 +28,8 @@ export interface MigrationHost {
   legacyVersion(db: Db): Promise<number | undefined>
   /** Drops that number once the steps stand for it, so a service from before them refuses the database instead of guessing. */
   dropLegacyVersion(db: Db): Promise<void>
-  /** Where the migration's own tables are kept (PostgreSQL: this connection's schema). */
-  migrationSchema(db: Db): Promise<string | undefined>
+  /** The tables of this database (PostgreSQL: of the first schema on the search path, where the unqualified names go). */
+  tableNames(db: Db): Promise<string[]>
 }
 
 /** The last version number a database made before the steps can have. */
@@ -129,6 +129,28 @@ export interface MigrateOptions {
   onMigrated?: (ran: string[]) => void
 }
 
+/**
+ * The database as the migrator sees it, asking only for the tables of its
+ * own: the builder's own look-up reads every schema of a PostgreSQL
+ * database, takes a migration table of another schema for its own, and
+ * fails when another schema is dropped meanwhile.
+ */
+function ownTablesOnly(db: Db, tableNames: () => Promise<string[]>): Db {
+  const introspection = {
+    getTables: async () => (await tableNames()).map((name) => ({ name, isView: false, columns: [] })),
+    getSchemas: async () => [],
+    getMetadata: async () => ({ tables: [] }),
+  }
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection
+      const value: unknown = Reflect.get(target, key, target)
+      // The builder keeps its state in private fields, which only the builder itself may read.
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value
+    },
+  })
+}
+
 /** Brings the database up to the last step (seeding a new one). */
 export async function migrate(host: MigrationHost, options: MigrateOptions = {}): Promise<MigrationResult[]> {
   return host.exclusive(async (db) => {
@@ -138,7 +160,7 @@ export async function migrate(host: MigrationHost, options: MigrateOptions = {})
     // The steps an older database already holds are recorded, not run.
     const done = legacy ?? 0
     const migrations = Object.fromEntries(Object.entries(all).map(([name, step], i) => [name, i < done ? { async up() {} } : step]))
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, disableTransactions: true, migrationTableSchema: await host.migrationSchema(db) })
+    const migrator = new Migrator({ db: ownTablesOnly(db, () => host.tableNames(db)), provider: { getMigrations: async () => migrations }, disableTransactions: true })
     const { error, results = [] } = await migrator.migrateToLatest()
     if (error) throw error instanceof Error ? error : new Error(String(error))
     if (legacy !== undefined) await host.dropLegacyVersion(db)

@@ -8,7 +8,7 @@
  * rules are in rules.ts, the schema in migrations.ts.
  */
 import pg from 'pg'
-import { Kysely, PostgresDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely'
 import { migrate, type MigrateOptions, type MigrationHost } from './migrations.ts'
 import { SqlStore, type Db, type StoreEngine } from './rules.ts'
 import type { Tables } from './tables.ts'
@@ -16,6 +16,32 @@ import type { Tables } from './tables.ts'
 const CHANNEL = 'orvane_draws'
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
+
+/** Distinct statements named, so each connection prepares them once; the rules make a few dozen. */
+const STATEMENTS_NAMED = 256
+
+/**
+ * The pool as the query builder sees it, with every statement named by its
+ * text: PostgreSQL then parses and plans it once per connection, not on
+ * every run.
+ */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name && names.size < STATEMENTS_NAMED) names.set(text, (name = `orvane-${names.size}`))
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      // The builder streams no rows (no cursors): a query is always a text and its values.
+      const query = (text: string, values: readonly unknown[]) => client.query({ name: nameOf(text), text, values: [...values] })
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as unknown as PostgresPoolClient
+    },
+    end: () => pool.end(),
+  }
+}
 
 export interface PostgresStoreOptions extends MigrateOptions {
   /** Where a lost connection is reported. Default console.error. */
@@ -38,7 +64,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     private readonly url: string,
     private readonly onError: (err: unknown) => void,
   ) {
-    this.db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    this.db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) })
   }
 
   /** Counts notifications; while the listening connection is down no answer is kept. */
@@ -131,10 +157,9 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     await db.schema.dropTable('schema_version').execute()
   }
 
-  /** The migration's tables go beside the draws (the first schema on the search path), never found in another schema of the database. */
-  async migrationSchema(db: Db): Promise<string | undefined> {
-    const { rows } = await sql<{ s: string | null }>`SELECT current_schema() AS s`.execute(db)
-    return rows[0]?.s ?? undefined
+  async tableNames(db: Db): Promise<string[]> {
+    const { rows } = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db)
+    return rows.map((r) => r.name)
   }
 
   async close(): Promise<void> {

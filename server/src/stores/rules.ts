@@ -5,7 +5,7 @@
  * engine (the connection, how a write takes its lock, how other processes
  * learn of a commit) is behind StoreEngine, in sqlite.ts and postgres.ts.
  */
-import { sql, type Kysely } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
 import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
@@ -40,6 +40,23 @@ function* chunks<T>(items: readonly T[], size = ROWS_PER_INSERT): Generator<T[]>
   for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size)
 }
 
+/**
+ * A read built and compiled on first use, then run again with its values
+ * in the same places (`values`, in the order the builder placed them; none
+ * to keep the first ones): for the look-ups of a check or a fresh answer,
+ * building the query costs more than running it.
+ */
+function compiledOnce<R>(build: (db: Db) => Compilable<R>): (db: Db, ...values: unknown[]) => Promise<R[]> {
+  // One text per engine's SQL (its adapter's kind).
+  const compiled = new Map<unknown, CompiledQuery<R>>()
+  return async (db, ...values) => {
+    const engine = db.getExecutor().adapter.constructor
+    let query = compiled.get(engine)
+    if (!query) compiled.set(engine, (query = build(db).compile()))
+    return (await db.executeQuery(values.length > 0 ? { ...query, parameters: values } : query)).rows
+  }
+}
+
 const latestOf = (db: Db, host: string) =>
   db.selectFrom('draws').select(['id', 'draw_no', 'draw_date', 'revealed']).where('host', '=', host).orderBy('draw_date', 'desc').orderBy('id', 'desc').limit(1)
 
@@ -54,6 +71,19 @@ async function currentWriter(db: Db): Promise<LiveWriter | undefined> {
 }
 
 const settled = { is_live: false, revealed: null } as const
+
+/** The records that are out of every host's latest draw. */
+const latestRecords = compiledOnce((db) =>
+  db
+    .selectFrom('draws as d')
+    .innerJoin('records as r', (j) => j.onRef('r.draw_id', '=', 'd.id').on((eb) => eb.or([eb('d.revealed', 'is', null), eb('r.seq', '<', eb.ref('d.revealed'))])))
+    .select(['d.host', 'd.draw_no', 'd.draw_date', 'd.is_live', 'r.section', 'r.prize', 'r.content'])
+    .where('d.id', 'in', latestIds(db))
+    .orderBy('d.id')
+    .orderBy('r.seq'),
+)
+
+const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'host', 'revealed']).where('id', 'in', latestIds(db)))
 
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
   readonly history: SqlHistory
@@ -71,16 +101,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   }
 
   async latestDraws(): Promise<LatestDraw[]> {
-    const rows = await this.link.snapshot((db) =>
-      db
-        .selectFrom('draws as d')
-        .innerJoin('records as r', (j) => j.onRef('r.draw_id', '=', 'd.id').on((eb) => eb.or([eb('d.revealed', 'is', null), eb('r.seq', '<', eb.ref('d.revealed'))])))
-        .select(['d.host', 'd.draw_no', 'd.draw_date', 'd.is_live', 'r.section', 'r.prize', 'r.content'])
-        .where('d.id', 'in', latestIds(db))
-        .orderBy('d.id')
-        .orderBy('r.seq')
-        .execute(),
-    )
+    const rows = await this.link.snapshot((db) => latestRecords(db))
     const byHost = new Map<string, LatestDraw>()
     for (const r of rows) {
       let draw = byHost.get(r.host)
@@ -180,7 +201,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
 
   async liveState(): Promise<LiveState> {
     return this.link.snapshot(async (db) => {
-      const rows = await db.selectFrom('draws').select(['id', 'host', 'revealed']).where('id', 'in', latestIds(db)).execute()
+      const rows = await latestLive(db)
       const draws = byHostOrder(rows.filter((r) => r.revealed !== null)).map((r) => ({ id: r.id, host: r.host as HostCode, revealed: r.revealed as number }))
       return { draws, writer: await currentWriter(db) }
     })
@@ -280,6 +301,21 @@ async function datesOf(db: Db): Promise<CalendarDate[]> {
   return rows.map((d) => ({ host: d.host as HostCode, date: d.date, kind: d.kind as CalendarDateKind }))
 }
 
+// A live draw's numbers are still coming out: only settled draws count as wins.
+const wins = (db: Db, by: 'n.number' | 'n.sorted_key') =>
+  db
+    .selectFrom('number_index as n')
+    .innerJoin('draws as d', 'd.id', 'n.draw_id')
+    .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date'])
+    .where(by, '=', '')
+    .where('d.is_live', '=', sql.lit(false))
+const winsByNumber = compiledOnce((db) => wins(db, 'n.number'))
+const winsByKey = compiledOnce((db) => wins(db, 'n.sorted_key'))
+// Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
+const checkPeriod = compiledOnce((db) =>
+  db.selectNoFrom((eb) => [eb.selectFrom('draws').select((e) => e.fn.min('draw_date').as('d')).as('from'), eb.selectFrom('draws').select((e) => e.fn.max('draw_date').as('d')).as('to')]),
+)
+
 const DRAW_COLUMNS = ['id', 'draw_no', 'draw_date', 'is_live', 'revealed'] as const
 
 export class SqlHistory implements HistoryReads {
@@ -314,19 +350,8 @@ export class SqlHistory implements HistoryReads {
 
   async check(n: string, perm: boolean): Promise<CheckAnswer> {
     return this.link.snapshot(async (db) => {
-      // A live draw's numbers are still coming out: only settled draws count as wins.
-      const rows = await db
-        .selectFrom('number_index as n')
-        .innerJoin('draws as d', 'd.id', 'n.draw_id')
-        .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date'])
-        .where(perm ? 'n.sorted_key' : 'n.number', '=', perm ? sortedKey(n) : n)
-        .where('d.is_live', '=', false)
-        .execute()
-      // Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
-      const period = await db
-        .selectNoFrom((eb) => [eb.selectFrom('draws').select((e) => e.fn.min('draw_date').as('d')).as('from'), eb.selectFrom('draws').select((e) => e.fn.max('draw_date').as('d')).as('to')])
-        .executeTakeFirst()
-      return checkAnswer(n, perm, rows, period)
+      const rows = perm ? await winsByKey(db, sortedKey(n)) : await winsByNumber(db, n)
+      return checkAnswer(n, perm, rows, (await checkPeriod(db))[0])
     })
   }
 

@@ -119,8 +119,9 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
     await sql`PRAGMA user_version = 0`.execute(db)
   }
 
-  async migrationSchema(): Promise<undefined> {
-    return undefined
+  async tableNames(db: Db): Promise<string[]> {
+    const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_schema WHERE type = 'table'`.execute(db)
+    return rows.map((r) => r.name)
   }
 
   async close(): Promise<void> {
