@@ -79,6 +79,8 @@ describe('reading the answer envelope', () => {
     ['"No record found."', async () => Response.json({ Msg: 'No record found.' }), true],
     ['unreadable Data', async () => Response.json({ Msg: '', Data: '<html>' }), false],
     ['a 502', async () => new Response('bad gateway', { status: 502 }), false],
+    // The service's answer while its draw database is down.
+    ['a 503 with Retry-After', async () => Response.json({ error: 'service unavailable' }, { status: 503, headers: { 'Retry-After': '5', 'Cache-Control': 'no-store' } }), false],
     ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
   ])('after %s the transport hears of a readable answer: %s', async (_name, reply, readable) => {
     const onReadableAnswer = vi.fn()

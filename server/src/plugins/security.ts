@@ -25,6 +25,7 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
+import { RETRY_AFTER_S } from './errors.ts'
 
 type Headers = Readonly<Record<string, string>>
 
@@ -120,7 +121,7 @@ export default fp<SecurityOptions>(
     })
     await app.register(underPressure, {
       maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
-      retryAfter: options.retryAfterS ?? 5,
+      retryAfter: options.retryAfterS ?? RETRY_AFTER_S,
       sampleInterval: options.sampleIntervalMs ?? 1000,
     })
   },

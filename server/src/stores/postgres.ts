@@ -18,6 +18,20 @@ const CHANNEL = 'orvane_draws'
 const SCHEMA_VERSION = 3
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
+/**
+ * A connection not made within this is a database that is not answering:
+ * without a bound, a server that drops packets (rather than refusing) holds
+ * every request until the client gives up.
+ */
+const CONNECT_TIMEOUT_MS = 5000
+/** Idle connections are probed, so one to a server that went away unseen is found. */
+const CONNECTION = { connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
+/**
+ * The listening connection is tried again at most this long after it was
+ * lost: no answer is kept until it is back, so every read goes to the
+ * database in the meantime.
+ */
+const MAX_RELISTEN_MS = 1000
 
 // draw_date sorts as text, byte by byte, whatever the database's locale.
 const SCHEMA = `
@@ -103,6 +117,8 @@ export interface PostgresStoreOptions {
   demoHistory?: boolean
   /** Where a lost connection is reported. Default console.error. */
   onError?: (err: unknown) => void
+  /** Called each time the listening connection is (again) in place. */
+  onListening?: () => void
 }
 
 export class PostgresStore implements DrawStore {
@@ -121,6 +137,7 @@ export class PostgresStore implements DrawStore {
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly onError: (err: unknown) => void,
+    private readonly onListening: () => void = () => {},
   ) {
     // The calendar's exceptions change the next draws: they are committed and notified as draws are.
     this.history = new PostgresHistory(pool, (fn) => this.write(fn))
@@ -134,7 +151,7 @@ export class PostgresStore implements DrawStore {
 
   /** Starts listening; resolves once the first LISTEN is in place. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url })
+    const client = new pg.Client({ connectionString: this.url, ...CONNECTION })
     const lost = (err?: unknown) => {
       if (this.listener !== client) return
       this.listener = undefined
@@ -148,7 +165,7 @@ export class PostgresStore implements DrawStore {
         this.retry = undefined
         this.listen().catch((e: unknown) => this.onError(e))
       }, this.retryMs)
-      this.retryMs = Math.min(this.retryMs * 2, 5000)
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RELISTEN_MS)
     }
     this.listener = client
     client.on('notification', () => this.notified++)
@@ -163,8 +180,10 @@ export class PostgresStore implements DrawStore {
     }
     this.listening = true
     this.retryMs = 100
-    // Commits while nobody listened are unknown: count one, so every answer is read anew.
+    // Commits while nobody listened are unknown: count one, so every answer is read anew (those
+    // made before an outage included: they are never served again once it is over).
     this.notified++
+    this.onListening()
   }
 
   async latestDraws(): Promise<LatestDraw[]> {
@@ -353,10 +372,10 @@ async function migrate(pool: pg.Pool, demoDraws: boolean): Promise<void> {
 /** Connects, creates the schema when the database has none, and starts listening for commits. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
   const onError = options.onError ?? ((err: unknown) => console.error('PostgreSQL:', err instanceof Error ? err.message : err))
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, ...CONNECTION })
   // An idle connection that drops is replaced on next use; it must not end the process.
   pool.on('error', onError)
-  const store = new PostgresStore(pool, url, onError)
+  const store = new PostgresStore(pool, url, onError, options.onListening)
   try {
     await migrate(pool, options.demoHistory ?? true)
     await store.listen()
