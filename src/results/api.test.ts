@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { READ_HEADER_NAMES } from '#common/read-protocol'
 import { apiHeaders, buildQuery, DMT, HOME_PARAM_INPUT, readAnswer, requestDraws, RESULTS_PARAM_INPUT, type ApiAnswer } from './api'
 import { browserServices } from '../app/services'
 
@@ -41,6 +42,8 @@ describe('request building', () => {
       AppVersion: 'v1.20.0327',
     })
     expect(apiHeaders()).not.toBe(headers)
+    // The service allows exactly these names to pages of other origins (a phone shell's).
+    expect(Object.keys(headers)).toEqual([...READ_HEADER_NAMES])
   })
 
   it('percent-encodes in parameter order', () => {
