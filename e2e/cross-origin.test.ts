@@ -132,7 +132,7 @@ describe('the app served from another origin', () => {
       const preflights = from(allowedUrl, start).filter((s) => s.method === 'OPTIONS')
       const byAddress = new Map<string, number>()
       for (const p of preflights) byAddress.set(p.url, (byAddress.get(p.url) ?? 0) + 1)
-      console.log(`[cross-origin] ${polls()} results requests, ${preflights.filter(isResults).length} preflight for them; ${preflights.length} preflights in all, for ${byAddress.size} addresses`)
+      console.log(`[cross-origin] ${polls()} results requests, ${preflights.filter(isResults).length} preflight for them; ${preflights.length} preflights in all, for ${byAddress.size} addresses: ${[...byAddress.keys()].map((u) => u.split('?')[0]).join(", ")}`)
       expect(preflights.filter(isResults)).toHaveLength(1)
       expect([...byAddress.values()].every((n) => n === 1)).toBe(true)
     } finally {
