@@ -56,7 +56,7 @@ export interface PageProbeOptions {
  * bytes), past every cache: yes when it answers with a success in time.
  */
 export function pageWouldLoad(options: PageProbeOptions = {}): () => Promise<boolean> {
-  const win = options.win ?? window
+  const win = options.win ?? (window as Window & ShellWindow)
   const send = options.fetch ?? ((input, init) => fetch(input, init))
   const schedule = options.setTimeout ?? ((fn, ms) => window.setTimeout(fn, ms))
   const cancel = options.clearTimeout ?? ((handle) => window.clearTimeout(handle as number))
