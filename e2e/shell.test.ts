@@ -143,13 +143,15 @@ describe('the app shell in Chromium', () => {
       const stopping = running.server.close()
       running.server.server.closeAllConnections()
       await stopping
-      // Past any freshness the last answer may still have in the browser's own cache.
-      await page.waitForTimeout(1200)
+      // Past any freshness (and stale-while-revalidate) the last answer may still have in the browser's own cache.
+      await page.waitForTimeout(2500)
       await page.getByRole('button', { name: 'Refresh' }).click()
       await page.waitForSelector('[role="progressbar"]')
-      // Long enough for the first waits to pass (without probing the page would have reloaded into nothing by now).
-      await page.waitForTimeout(2500)
-      expect(await page.evaluate(() => Number(sessionStorage.getItem('orvane.reloadAttempt')))).toBeGreaterThanOrEqual(2)
+      // Two waits (0.5 s, 1 s) pass with the service down; without the probe the first would have reloaded into nothing.
+      await expect
+        .poll(() => page.evaluate(() => Number(sessionStorage.getItem('orvane.reloadAttempt'))).catch(() => -1), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(3)
+      expect(page.url().startsWith(running.url)).toBe(true)
       running = await serve(running.port)
       await page.waitForSelector('.home .card', { timeout: 15_000 })
       expect(visited.every((url) => url.startsWith(running.url))).toBe(true)
