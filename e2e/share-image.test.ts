@@ -37,8 +37,8 @@ interface Drawn {
 }
 
 /** Notes the copy the image is drawn from as it enters the page (it leaves again once drawn). */
-function noteImageCopy(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function noteImageCopy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
