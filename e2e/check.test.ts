@@ -195,11 +195,16 @@ describe('Sharing through a share sheet that takes files', () => {
     await page.locator('[data-slide="M"] [data-share="text"]').click()
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2)
     const shared = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as Array<{ text: string; file?: { name: string; type: string; size: number } }>
-    const text = 'Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987'
+    // The second line: the draw's status and the time of the answer the slide shows, with its day.
+    const updated = (await page.textContent('[data-slide="M"] .updated'))!.replace('Updated ', '').trim()
+    const [stamp] = shared[0]!.text.split('\n').slice(1, 2)
+    expect(stamp).toMatch(new RegExp(`^Final · as of \\d{1,2}/\\d{2}/\\d{4} ${updated}$`))
+    const text = `Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n${stamp}\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987`
     expect(shared[0]).toMatchObject({ text, file: { name: 'orvane-M-5712-26.png', type: 'image/png' } })
     expect(shared[0]!.file!.size).toBeGreaterThan(20_000)
     expect(shared[1]).toEqual({ text })
-    expect(library).toHaveLength(1)
+    // The image chunk and its style sheet (the off-screen copy's), once each.
+    expect(library.map((url) => url.split('.').pop()).sort()).toEqual(['css', 'js'])
     // Sharing sends nothing to the service.
     expect(reads.length).toBe(before)
     await context.close()

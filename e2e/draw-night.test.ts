@@ -1,8 +1,8 @@
 /**
  * A draw night in Chromium against the local service: Live turning Final on
  * a slide and on a Home row while a live draw reveals its last records, the
- * freshness line advancing with each re-poll, pending markers in the empty
- * cells of a live slide, pull-to-refresh asking once without a reload, a
+ * freshness line advancing with each re-poll, the prizes still to come
+ * said beside a live board whose empty cells stay blank, pull-to-refresh asking once without a reload, a
  * held answer taking the failure path after the time limit, and the
  * installed shell starting without the service.
  */
@@ -51,7 +51,7 @@ const markDocument = (page: Page) => page.evaluate(() => Object.assign(window, {
 const documentKept = (page: Page) => page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true)
 
 describe('a draw night in Chromium', () => {
-  it('a live draw: Live on the slide and the Home row, pending markers, fresher answers, then Final', async () => {
+  it('a live draw: Live on the slide and the Home row, what is to come beside blank cells, fresher answers, then Final', async () => {
     let store: DrawStore | undefined
     let live: LiveDraw | undefined
     const { context, page } = await phonePage(browser)
@@ -69,21 +69,22 @@ describe('a draw night in Chromium', () => {
       const slide = '[data-slide="S"]'
       await page.waitForSelector(`${slide} .draw-status[data-status="live"]`)
       expect(await page.textContent(`${slide} .live-chip`)).toBe('LIVE !')
-      // The pending marker is drawn by CSS; the empty cell's own text stays empty.
-      const pending = await page.$$eval(`${slide} .number-cell[id]`, (cells) =>
+      // Nothing is drawn into a cell not yet out: it stays as blank as any other empty cell.
+      const empty = await page.$$eval(`${slide} .number-cell[id]`, (cells) =>
         cells
-          .filter((c) => c.textContent === '')
-          .map((c) => ({ text: c.textContent, marker: getComputedStyle(c, '::after').content, animation: getComputedStyle(c, '::after').animationName })),
+          .filter((c) => c.textContent?.trim() === '')
+          .map((c) => ({ marker: getComputedStyle(c, '::after').content, animation: getComputedStyle(c, '::after').animationName })),
       )
-      expect(pending.length).toBeGreaterThan(0)
-      for (const cell of pending) expect(cell).toEqual({ text: '', marker: '""', animation: expect.stringMatching(/^pending/) })
+      expect(empty.length).toBeGreaterThan(0)
+      for (const cell of empty) expect(cell).toEqual({ marker: 'none', animation: 'none' })
+      expect(await page.textContent(`${slide} .to-come`)).toMatch(/^To come: (2nd|3rd|Special|Consolation)(, |$)/)
 
       const first = await updatedOf(page, slide)
       await expect.poll(() => updatedOf(page, slide), { timeout: 12_000 }).not.toBe(first)
       await live.done
       await page.waitForSelector(`${slide} .draw-status[data-status="final"]`, { timeout: 15_000 })
       expect(await page.textContent(`${slide} .draw-status`)).toBe('Final')
-      expect(await page.$$eval(`${slide} .number-cell[id]`, (cells) => cells.filter((c) => getComputedStyle(c, '::after').content === '""').length)).toBe(0)
+      expect(await page.$(`${slide} .to-come`)).toBeNull()
       expect(await page.$(`${slide} .live-chip`)).toBeNull()
 
       // Back on Home the row is Final too.

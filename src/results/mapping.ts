@@ -258,6 +258,16 @@ function lineOf(record: Pick<DrawRecord, 'Host' | 'Prize'>): Line | undefined {
   return LINES.get(record.Prize)?.find((l) => serves(l.hosts, record.Host))
 }
 
+/** The cell ids and zodiac fields a record of this host and prize code names, whatever its content. */
+export function namedTargets(record: Pick<DrawRecord, 'Host' | 'Prize'>): { cells: string[]; zodiac: ZodiacField[] } {
+  const out = { cells: [] as string[], zodiac: [] as ZodiacField[] }
+  for (const target of lineOf(record)?.targets ?? []) {
+    if ('zodiac' in target) out.zodiac.push(target.zodiac)
+    else out.cells.push(cellId(target, record.Host))
+  }
+  return out
+}
+
 /** A zodiac target's write; none for a Toto animal that is not one of the twelve. */
 function zodiacWrite(target: ZodiacTarget, content: string): ZodiacWrite | undefined {
   if (target.zodiac !== 'tt_z1') return { kind: 'zodiac', field: target.zodiac, value: content }

@@ -4,7 +4,7 @@
  * `append_in_table`, `swiped`). The timers and the request live in
  * `useResultsPolling`, the board's cells in the plain module ./board.
  */
-import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
+import { computed, reactive, shallowReactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { MessageKey } from '../app/catalogue'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
@@ -57,6 +57,8 @@ export interface ResultsScreen {
   result: HostEntry[]
   /** The slides in list order: one per host entry with records, none while `norecord`. */
   slides: ComputedRef<Slide[]>
+  /** The records of the answer the slides show (`primaryDraw`), in answer order. */
+  records: Readonly<ShallowRef<readonly DrawRecord[]>>
   /** The zodiac fields the board of this host draws (the same object until one of them changes). */
   zodiacFor(code: HostCode): ZodiacValues
   getLatestDraw(live?: boolean): Promise<void>
@@ -91,7 +93,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   })
   /** Per host code, the cell map of its slide while the slide exists. */
   const cellMaps = shallowReactive(new Map<HostCode, CellMap>())
-  let primaryDraw: readonly DrawRecord[] = []
+  const primaryDraw = shallowRef<readonly DrawRecord[]>([])
 
   const slides = computed(() => slidesOf(result, cellMaps, state.norecord))
   // One computed per board that draws zodiac fields: a new zodiac then
@@ -117,7 +119,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
       }
       if (!live) state.init = false
       state.updatedAt = now()
-      primaryDraw = outcome.records
+      primaryDraw.value = outcome.records
       fill_in_result(outcome.records)
     },
     onLive: () => {
@@ -157,7 +159,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   }
 
   function swiped(): void {
-    fill_in_result(primaryDraw, true)
+    fill_in_result(primaryDraw.value, true)
   }
 
   function show(name: string): void {
@@ -170,6 +172,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     state,
     result,
     slides,
+    records: primaryDraw,
     zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
     getLatestDraw: polling.getLatestDraw,
     answered: polling.answered,

@@ -101,6 +101,21 @@ const bmMl: Catalogue = {
     final: 'Muktamad',
     updated: 'Dikemas kini {time}',
   },
+  to_come: {
+    line: 'Belum keluar: {prizes}',
+    joiner: ', ',
+    more: '+{n} lagi',
+    first: 'Pertama',
+    second: 'Kedua',
+    third: 'Ketiga',
+    special: 'Khas',
+    consolation: 'Saguhati',
+    lucky: 'Bertuah',
+  },
+  share_stamp: {
+    live: 'Langsung, belum muktamad · setakat {time}',
+    final: 'Muktamad · setakat {time}',
+  },
 }
 
 export default bmMl

@@ -101,6 +101,21 @@ const zhHans: Catalogue = {
     final: '最终结果',
     updated: '更新于 {time}',
   },
+  to_come: {
+    line: '待开：{prizes}',
+    joiner: '、',
+    more: '另{n}项',
+    first: '首奖',
+    second: '二奖',
+    third: '三奖',
+    special: '特别奖',
+    consolation: '安慰奖',
+    lucky: '幸运奖',
+  },
+  share_stamp: {
+    live: '开彩中，尚非最终结果 · 截至 {time}',
+    final: '最终结果 · 截至 {time}',
+  },
 }
 
 export default zhHans
