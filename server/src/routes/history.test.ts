@@ -239,7 +239,7 @@ describe.each(STORE_KINDS)('the read forms on the %s store', (kind) => {
 
     // Over: the same wins, no longer in progress.
     await app.store.endLive(ids, 'test writer')
-    const { live: _, ...settled } = live
+    const settled = { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00' }
     expect((await check('7772', false)).wins).toEqual([{ ...settled, Prize: '3', number: '7772', match: 'exact' }])
     expect((await check('1234', false)).period).toEqual({ from: '2026-12-19T18:30:00', to: '2026-12-23T19:00:00' })
   })

@@ -101,6 +101,10 @@ const bmMl: Catalogue = {
     final: 'Muktamad',
     updated: 'Dikemas kini {time}',
   },
+  obj_check_live: {
+    win: 'Cabutan sedang berjalan',
+    period: 'Masih dicabut, disemak setakat nombor yang sudah keluar',
+  },
 }
 
 export default bmMl

@@ -99,6 +99,10 @@ const enUs = {
     final: 'Final',
     updated: 'Updated {time}',
   },
+  obj_check_live: {
+    win: 'Draw in progress',
+    period: 'Still being drawn, checked as far as drawn',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

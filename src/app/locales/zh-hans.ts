@@ -101,6 +101,10 @@ const zhHans: Catalogue = {
     final: '最终结果',
     updated: '更新于 {time}',
   },
+  obj_check_live: {
+    win: '开奖进行中',
+    period: '开奖进行中，仅查询已开出的号码',
+  },
 }
 
 export default zhHans
