@@ -7,9 +7,9 @@
 import type pg from 'pg'
 import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
 import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
-import { isIndexedNumber, sortedKey } from '#common/number-rules'
+import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
-import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type DrawRow, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
+import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type DrawRow, type HistoryReads, type HistoryRequest, type LiveDrawRow, type RecordRow, type WinRow } from '../history-answers.ts'
 
 // Texts compare byte by byte ("C"), as in SQLite, whatever the database's locale.
 export const HISTORY_SCHEMA_PG = `
@@ -34,8 +34,12 @@ CREATE TABLE calendar_dates (
 
 const q = (name: string, text: string) => ({ name, text })
 const DRAW_COLS = 'id, draw_no, draw_date, is_live, revealed'
-// A live draw's numbers are still coming out: only settled draws count as wins.
-const WINS = 'SELECT n.number, n.prize, n.host, d.draw_no, d.draw_date FROM number_index n JOIN draws d ON d.id = n.draw_id'
+/** Added in version 4: the draws held live, found without a scan of all draws. */
+export const LIVE_INDEX_PG = 'CREATE INDEX draws_live ON draws (host) WHERE is_live'
+
+// A live draw's numbers are still coming out: only its first `revealed` records count, as the latest answer shows them.
+const WINS = 'SELECT n.number, n.prize, n.host, d.draw_no, d.draw_date, d.is_live FROM number_index n JOIN draws d ON d.id = n.draw_id'
+const OUT = '(d.revealed IS NULL OR (SELECT r.seq FROM records r WHERE r.draw_id = n.draw_id AND r.prize = n.prize) < d.revealed)'
 const SQL = {
   olderThan: q(
     'history-older-than',
@@ -44,9 +48,10 @@ const SQL = {
   ),
   onOrBefore: q('history-on-or-before', `SELECT ${DRAW_COLS} FROM draws WHERE host = $1 AND draw_date < $2 ORDER BY draw_date DESC, id DESC LIMIT $3`),
   recordsOf: q('history-records-of', 'SELECT draw_id, section, prize, content FROM records WHERE draw_id = ANY($1::integer[]) ORDER BY draw_id, seq'),
-  byNumber: q('check-by-number', `${WINS} WHERE n.number = $1 AND NOT d.is_live`),
-  byKey: q('check-by-key', `${WINS} WHERE n.sorted_key = $1 AND NOT d.is_live`),
+  byNumber: q('check-by-number', `${WINS} WHERE n.number = $1 AND ${OUT}`),
+  byKey: q('check-by-key', `${WINS} WHERE n.sorted_key = $1 AND ${OUT}`),
   period: q('check-period', 'SELECT (SELECT min(draw_date) FROM draws) AS "from", (SELECT max(draw_date) FROM draws) AS "to"'),
+  liveDraws: q('check-live', 'SELECT host, draw_no FROM draws WHERE is_live'),
   unindex: q('index-drop', 'DELETE FROM number_index WHERE draw_id = $1'),
   recordsToIndex: q('index-records', 'SELECT d.host, r.prize, r.content FROM records r JOIN draws d ON d.id = r.draw_id WHERE r.draw_id = $1'),
   indexMany: q(
@@ -67,10 +72,12 @@ class IndexRows {
   readonly host: string[] = []
   readonly drawId: number[] = []
   readonly prize: string[] = []
+  /** The row of one record, when its board shows it as a 4D or 3D prize. */
   add(host: string, drawId: number, prize: string, content: string): void {
-    if (!isIndexedNumber(prize, content)) return
-    this.number.push(content)
-    this.key.push(sortedKey(content))
+    const indexed = indexedNumber(host, prize, content)
+    if (!indexed) return
+    this.number.push(indexed.number)
+    this.key.push(sortedKey(indexed.number))
     this.host.push(host)
     this.drawId.push(drawId)
     this.prize.push(prize)
@@ -109,7 +116,7 @@ export class PostgresHistory implements HistoryReads {
     return this.snapshot(async (c) => {
       const { rows } = perm ? await c.query<WinRow>(SQL.byKey, [sortedKey(n)]) : await c.query<WinRow>(SQL.byNumber, [n])
       const period = (await c.query<{ from: string | null; to: string | null }>(SQL.period)).rows[0]
-      return checkAnswer(n, perm, rows, period)
+      return checkAnswer(n, perm, rows, period, (await c.query<LiveDrawRow>(SQL.liveDraws)).rows)
     })
   }
 
@@ -166,8 +173,9 @@ export async function indexDraw(c: Queryable, drawId: number): Promise<void> {
   await rows.write(c)
 }
 
-/** Re-indexes every stored draw (a database from before the index). */
+/** Builds the index of every stored draw anew (a database from before the index, or indexed under older rules). */
 export async function indexAll(c: Queryable): Promise<void> {
+  await c.query('DELETE FROM number_index')
   const rows = new IndexRows()
   const { rows: records } = await c.query<{ host: string; draw_id: number; prize: string; content: string }>(
     'SELECT d.host, r.draw_id, r.prize, r.content FROM records r JOIN draws d ON d.id = r.draw_id',

@@ -10,12 +10,14 @@ import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
 import { DrawCalendar } from '#common/draw-calendar'
 import { demoHistory } from '../demo-history.ts'
 import { SEED_DRAWS } from '../seed-data.ts'
-import { addDates, addDraws, HISTORY_SCHEMA_PG, indexAll, indexDraw, PostgresHistory } from './postgres-history.ts'
+import { addDates, addDraws, HISTORY_SCHEMA_PG, indexAll, indexDraw, LIVE_INDEX_PG, PostgresHistory } from './postgres-history.ts'
 import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 const CHANNEL = 'orvane_draws'
 // 3: the number index and the calendar's exceptions (postgres-history.ts).
-const SCHEMA_VERSION = 3
+// 4: the index of every 4D and 3D prize a board shows, derived from the mapping table (Damacai's 3D prizes were missing), and the live draws' index.
+// A change of what the number check indexes (common/number-rules.ts) takes a new version: the migration re-indexes every draw.
+const SCHEMA_VERSION = 4
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
 /**
@@ -330,7 +332,12 @@ async function currentWriter(c: Client): Promise<LiveWriter | undefined> {
   return row && { id: row.writer, stepMs: row.step_ms, beatMs: Number(row.beat_ms) }
 }
 
-/** Creates the schema, the demo draws and their history in an empty database (or adds the number index to one of version 2); processes starting at once do it once. */
+/**
+ * Creates the schema, the demo draws and their history in an empty
+ * database, or brings an older one up to date (version 2: adds the number
+ * index; 3: indexes anew under the current rules); processes starting at
+ * once do it once.
+ */
 async function migrate(pool: pg.Pool, demoDraws: boolean): Promise<void> {
   const c = await pool.connect()
   try {
@@ -339,9 +346,10 @@ async function migrate(pool: pg.Pool, demoDraws: boolean): Promise<void> {
     const exists = (await c.query<{ t: string | null }>("SELECT to_regclass('schema_version')::text AS t")).rows[0]?.t
     if (exists) {
       const found = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version
-      if (found === 2) {
-        // A database from before the number index: index the draws it has.
-        await c.query(HISTORY_SCHEMA_PG)
+      if (found === 2 || found === 3) {
+        // From before the number index, or indexed under older rules: derived rows only, made anew from the records, which stay as they are.
+        if (found === 2) await c.query(HISTORY_SCHEMA_PG)
+        await c.query(LIVE_INDEX_PG)
         await indexAll(c)
         await c.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION])
       } else if (found !== SCHEMA_VERSION) {
@@ -350,6 +358,7 @@ async function migrate(pool: pg.Pool, demoDraws: boolean): Promise<void> {
     } else {
       await c.query(SCHEMA)
       await c.query(HISTORY_SCHEMA_PG)
+      await c.query(LIVE_INDEX_PG)
       for (const seed of SEED_DRAWS) {
         const id = (await c.query<{ id: number }>('INSERT INTO draws (host, draw_no, draw_date) VALUES ($1, $2, $3) RETURNING id', [seed.Host, seed.DrawNo, seed.DrawDate])).rows[0]!.id
         const rows = seed.sections.flatMap(([section, prizes]) => prizes.map(([prize, content]) => [section, prize, content] as const))

@@ -5,14 +5,15 @@
  * The number index holds one row per winning number of every kept draw:
  * the number as drawn and its digits sorted, so a check is one index
  * look-up (exact: by number; with permutations: by sorted key) and never a
- * scan of the records.
+ * scan of the records. A live draw's rows are all there from its import
+ * on; a check takes only those of records already out.
  */
 import type Database from 'better-sqlite3'
 import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
 import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
-import { isIndexedNumber, sortedKey } from '#common/number-rules'
+import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
-import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type DrawRow, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
+import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type DrawRow, type HistoryReads, type HistoryRequest, type LiveDrawRow, type RecordRow, type WinRow } from '../history-answers.ts'
 
 export const HISTORY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS number_index (
@@ -26,6 +27,7 @@ CREATE TABLE IF NOT EXISTS number_index (
 CREATE INDEX IF NOT EXISTS number_index_number ON number_index (number);
 CREATE INDEX IF NOT EXISTS number_index_sorted ON number_index (sorted_key);
 CREATE INDEX IF NOT EXISTS draws_by_date ON draws (draw_date);
+CREATE INDEX IF NOT EXISTS draws_live ON draws (host) WHERE is_live = 1;
 CREATE TABLE IF NOT EXISTS calendar_dates (
   host TEXT NOT NULL,
   date TEXT NOT NULL,                      -- local calendar date, YYYY-MM-DD
@@ -38,11 +40,16 @@ type SqliteDrawRow = Omit<DrawRow, 'is_live'> & { is_live: number }
 
 const asDrawRow = (r: SqliteDrawRow): DrawRow => ({ ...r, is_live: r.is_live === 1 })
 
+type SqliteWinRow = Omit<WinRow, 'is_live'> & { is_live: number }
+
+const asWinRow = (r: SqliteWinRow): WinRow => ({ ...r, is_live: r.is_live === 1 })
+
 /** Every statement, prepared once. The tables of HISTORY_SCHEMA must exist (the store's migration makes them). */
 function statements(db: Database.Database) {
   const drawCols = 'id, draw_no, draw_date, is_live, revealed'
-  // A live draw's numbers are still coming out: only settled draws count as wins.
-  const wins = 'SELECT n.number, n.prize, n.host, d.draw_no, d.draw_date FROM number_index n JOIN draws d ON d.id = n.draw_id'
+  // A live draw's numbers are still coming out: only its first `revealed` records count, as the latest answer shows them.
+  const wins = 'SELECT n.number, n.prize, n.host, d.draw_no, d.draw_date, d.is_live FROM number_index n JOIN draws d ON d.id = n.draw_id'
+  const out = '(d.revealed IS NULL OR (SELECT r.seq FROM records r WHERE r.draw_id = n.draw_id AND r.prize = n.prize) < d.revealed)'
   return {
     olderThan: db.prepare<[string, string, string, number], SqliteDrawRow>(
       `SELECT ${drawCols} FROM draws WHERE host = ? AND (draw_date, id) < (SELECT draw_date, id FROM draws WHERE host = ? AND draw_no = ?)
@@ -50,10 +57,11 @@ function statements(db: Database.Database) {
     ),
     onOrBefore: db.prepare<[string, string, number], SqliteDrawRow>(`SELECT ${drawCols} FROM draws WHERE host = ? AND draw_date < ? ORDER BY draw_date DESC, id DESC LIMIT ?`),
     recordsOf: db.prepare<[number], RecordRow>('SELECT section, prize, content FROM records WHERE draw_id = ? ORDER BY seq'),
-    byNumber: db.prepare<[string], WinRow>(`${wins} WHERE n.number = ? AND d.is_live = 0`),
-    byKey: db.prepare<[string], WinRow>(`${wins} WHERE n.sorted_key = ? AND d.is_live = 0`),
+    byNumber: db.prepare<[string], SqliteWinRow>(`${wins} WHERE n.number = ? AND ${out}`),
+    byKey: db.prepare<[string], SqliteWinRow>(`${wins} WHERE n.sorted_key = ? AND ${out}`),
     // Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
     period: db.prepare<[], { from: string | null; to: string | null }>('SELECT (SELECT min(draw_date) FROM draws) AS "from", (SELECT max(draw_date) FROM draws) AS "to"'),
+    liveDraws: db.prepare<[], LiveDrawRow>('SELECT host, draw_no FROM draws WHERE is_live = 1'),
     unindex: db.prepare<[number]>('DELETE FROM number_index WHERE draw_id = ?'),
     indexOne: db.prepare<[string, string, string, number, string]>('INSERT INTO number_index (number, sorted_key, host, draw_id, prize) VALUES (?, ?, ?, ?, ?)'),
     recordsToIndex: db.prepare<[number], { host: string; prize: string; content: string }>(
@@ -95,7 +103,10 @@ export class SqliteHistory implements HistoryReads {
   }
 
   checkNow(n: string, perm: boolean): CheckAnswer {
-    return this.db.transaction(() => checkAnswer(n, perm, perm ? this.sql.byKey.all(sortedKey(n)) : this.sql.byNumber.all(n), this.sql.period.get()))()
+    return this.db.transaction(() => {
+      const rows = perm ? this.sql.byKey.all(sortedKey(n)) : this.sql.byNumber.all(n)
+      return checkAnswer(n, perm, rows.map(asWinRow), this.sql.period.get(), this.sql.liveDraws.all())
+    })()
   }
 
   async nextDraws(now: number): Promise<NextDrawAnswer> {
@@ -120,9 +131,13 @@ export class SqliteHistory implements HistoryReads {
   /** (Re)builds the index rows of one stored draw from its records; run in the transaction that wrote them. */
   indexDraw(drawId: number): void {
     this.sql.unindex.run(drawId)
-    for (const r of this.sql.recordsToIndex.all(drawId)) {
-      if (isIndexedNumber(r.prize, r.content)) this.sql.indexOne.run(r.content, sortedKey(r.content), r.host, drawId, r.prize)
-    }
+    for (const r of this.sql.recordsToIndex.all(drawId)) this.indexRecord(r.host, drawId, r.prize, r.content)
+  }
+
+  /** The index row of one record, when its board shows it as a 4D or 3D prize. */
+  private indexRecord(host: string, drawId: number, prize: string, content: string): void {
+    const indexed = indexedNumber(host, prize, content)
+    if (indexed) this.sql.indexOne.run(indexed.number, sortedKey(indexed.number), host, drawId, prize)
   }
 
   /**
@@ -136,7 +151,7 @@ export class SqliteHistory implements HistoryReads {
         const id = Number(this.sql.addDraw.run(d.host, d.drawNo, d.drawDate).lastInsertRowid)
         d.records.forEach((r, seq) => {
           this.sql.addRecord.run(id, seq, r.section, r.prize, r.content)
-          if (isIndexedNumber(r.prize, r.content)) this.sql.indexOne.run(r.content, sortedKey(r.content), d.host, id, r.prize)
+          this.indexRecord(d.host, id, r.prize, r.content)
         })
       }
     })()

@@ -16,7 +16,9 @@ import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type Draw
 
 export const DATABASE_FILE = 'results.sqlite'
 // 3: the number index and the calendar's exceptions (sqlite-history.ts).
-const SCHEMA_VERSION = 3
+// 4: the index of every 4D and 3D prize a board shows, derived from the mapping table (Damacai's 3D prizes were missing), and the live draws' index.
+// A change of what the number check indexes (common/number-rules.ts) takes a new version: the migration re-indexes every draw.
+const SCHEMA_VERSION = 4
 
 const DRAWS_SCHEMA = `
 CREATE TABLE draws (
@@ -283,6 +285,7 @@ function migrate(db: Database.Database, demoDraws: boolean): void {
     if (found < 2) db.exec(WRITER_SCHEMA)
     db.exec(HISTORY_SCHEMA)
     const history = new SqliteHistory(db)
+    // Derived rows only: every draw's index rows are made anew from its records, which stay as they are.
     for (const id of db.prepare('SELECT id FROM draws').pluck().all() as number[]) history.indexDraw(id)
     // A new database gets the demo history and calendar; an older one keeps the draws it has.
     if (found === 0) {

@@ -39,6 +39,35 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
     await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
   })
 
+  it('indexes anew, at start, a database indexed under the rules of version 3, and changes no draw', async () => {
+    const settings = await freshSettings(kind)
+    const numbers = ['349', '837', '775', '7045', '0457', '2526']
+    const answers = async (s: DrawStore) => Promise.all(numbers.map((n) => s.history.check(n, n === '0457')))
+    const first = await openStore(settings)
+    const want = await answers(first)
+    const draws = await first.latestDraws()
+    await first.close()
+    expect(want[1]!.wins.map((w) => [w.host, w.Prize, w.number])).toEqual([['P', '3D2', '837']])
+
+    // As version 3 left it: no Damacai 3D prize indexed, a piece of Magnum's Jackpot Gold as a 4D number, no index of the live draws.
+    const magnum = "(SELECT id FROM draws WHERE host = 'M' AND draw_no = '5712/26')"
+    await runSql(
+      settings,
+      `DELETE FROM number_index WHERE prize IN ('3D1', '3D2', '3D3');
+       INSERT INTO number_index (number, sorted_key, host, draw_id, prize) VALUES ('7045', '0457', 'M', ${magnum}, '6D');
+       DROP INDEX draws_live;
+       ${kind === 'sqlite' ? 'PRAGMA user_version = 3' : 'UPDATE schema_version SET version = 3'}`,
+    )
+    const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
+    try {
+      expect(await answers(a)).toEqual(want)
+      expect(await answers(b)).toEqual(want)
+      expect(await a.latestDraws()).toEqual(draws)
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
+  })
+
   it('refuses a database of a schema version it does not know', async () => {
     const settings = await freshSettings(kind)
     await (await openStore(settings)).close()

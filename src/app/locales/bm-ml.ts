@@ -116,6 +116,10 @@ const bmMl: Catalogue = {
     live: 'Langsung, belum muktamad · setakat {time}',
     final: 'Muktamad · setakat {time}',
   },
+  obj_check_live: {
+    win: 'Cabutan sedang berjalan',
+    period: 'Masih dicabut, disemak setakat nombor yang sudah keluar',
+  },
 }
 
 export default bmMl

@@ -114,6 +114,10 @@ const enUs = {
     live: 'Live, not final · as of {time}',
     final: 'Final · as of {time}',
   },
+  obj_check_live: {
+    win: 'Draw in progress',
+    period: 'Still being drawn, checked as far as drawn',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -116,6 +116,10 @@ const zhHans: Catalogue = {
     live: '开彩中，尚非最终结果 · 截至 {time}',
     final: '最终结果 · 截至 {time}',
   },
+  obj_check_live: {
+    win: '开奖进行中',
+    period: '开奖进行中，仅查询已开出的号码',
+  },
 }
 
 export default zhHans
