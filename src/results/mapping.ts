@@ -7,7 +7,7 @@
  */
 import type { DrawRecord } from '#common/draw-record'
 import { cellId, lineOf, pieceOf, type CellTarget, type TextForm, type ZodiacTarget } from '#common/prize-mapping'
-import type { ZodiacState } from './ids'
+import type { ZodiacField, ZodiacState } from './ids'
 
 export type { ZodiacState } from './ids'
 export { MAPPED_CODES, MAPPING_TABLE, type TextForm } from '#common/prize-mapping'
