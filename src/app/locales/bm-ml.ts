@@ -101,6 +101,9 @@ const bmMl: Catalogue = {
     final: 'Muktamad',
     updated: 'Dikemas kini {time}',
   },
+  draw_freshness: {
+    late: 'Lewat',
+  },
 }
 
 export default bmMl

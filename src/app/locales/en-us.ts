@@ -99,6 +99,9 @@ const enUs = {
     final: 'Final',
     updated: 'Updated {time}',
   },
+  draw_freshness: {
+    late: 'Late',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

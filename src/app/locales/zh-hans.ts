@@ -101,6 +101,9 @@ const zhHans: Catalogue = {
     final: '最终结果',
     updated: '更新于 {time}',
   },
+  draw_freshness: {
+    late: '延迟',
+  },
 }
 
 export default zhHans
