@@ -13,10 +13,11 @@ import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
 import type { DrawsOutcome } from './api'
 import { requestLatestResults } from './ahead-requests'
-import { slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
+import { blankZodiac, slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
 import { HOSTS, type HostCode } from './hosts'
 import type { ZodiacState, ZodiacValues } from './ids'
 import { applyMapping } from './mapping'
+import { isLateAnswer } from './freshness'
 import { initialPanel, makeHostEntries, sortRecords, type HostEntry } from './results-state'
 import { useResultsPolling } from './use-results-polling'
 
@@ -35,7 +36,7 @@ export interface ResultsScreenOptions {
   mappingDelayMs?: number
   /** Host titles, taken once. Default the catalogue's `t`. */
   title?: (key: MessageKey) => string
-  /** Wall-clock time in ms, read when an answer arrives. Default the provided clock. */
+  /** Wall-clock time in ms, read when an answer without its own time arrives. Default the provided clock. */
   now?: () => number
 }
 
@@ -46,8 +47,10 @@ export interface ScreenState extends ZodiacState {
   isLive: boolean
   init: boolean
   live_modal: boolean
-  /** When the answer with records that the slides show arrived (0 before the first). */
+  /** When the service made the answer with records that the slides show (0 before the first). */
   updatedAt: number
+  /** That answer came older than a live draw can bear (see freshness.ts). */
+  updatedLate: boolean
 }
 
 export type Slide = BoardSlide<HostEntry>
@@ -86,6 +89,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     init: false,
     live_modal: false,
     updatedAt: 0,
+    updatedLate: false,
     tt_z1: '',
     dmc_z1: '',
     dmc_z2: '',
@@ -93,6 +97,8 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   })
   /** Per host code, the cell map of its slide while the slide exists. */
   const cellMaps = shallowReactive(new Map<HostCode, CellMap>())
+  /** Per host code, the draw its cell map was made for. */
+  const cellDraws = new Map<HostCode, string | undefined>()
   const primaryDraw = shallowRef<readonly DrawRecord[]>([])
 
   const slides = computed(() => slidesOf(result, cellMaps, state.norecord))
@@ -118,7 +124,8 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
         return
       }
       if (!live) state.init = false
-      state.updatedAt = now()
+      state.updatedAt = outcome.madeAt ?? now()
+      state.updatedLate = isLateAnswer(outcome.ageMs ?? 0)
       primaryDraw.value = outcome.records
       fill_in_result(outcome.records)
     },
@@ -146,7 +153,8 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   function fill_in_result(records: readonly DrawRecord[], slideChange = false): void {
     if (!slideChange) {
       sortRecords(result, records)
-      syncCellMaps(cellMaps, result, (cells) => reactive(cells))
+      // A host's new draw starts from blank cells and zodiacs; the pass then writes its records.
+      for (const code of syncCellMaps(cellMaps, cellDraws, result, (cells) => reactive(cells))) Object.assign(state, blankZodiac(code))
       // Only an answer leaves Loading or Empty: a tab tap during the first
       // load keeps the spinner, and one after "No record found." keeps the
       // empty text rather than bringing back the hidden earlier slides.

@@ -120,6 +120,9 @@ const bmMl: Catalogue = {
     win: 'Cabutan sedang berjalan',
     period: 'Masih dicabut, disemak setakat nombor yang sudah keluar',
   },
+  draw_freshness: {
+    late: 'Lewat',
+  },
 }
 
 export default bmMl

@@ -118,6 +118,9 @@ const enUs = {
     win: 'Draw in progress',
     period: 'Still being drawn, checked as far as drawn',
   },
+  draw_freshness: {
+    late: 'Late',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

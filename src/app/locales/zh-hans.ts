@@ -120,6 +120,9 @@ const zhHans: Catalogue = {
     win: '开奖进行中',
     period: '开奖进行中，仅查询已开出的号码',
   },
+  draw_freshness: {
+    late: '延迟',
+  },
 }
 
 export default zhHans
