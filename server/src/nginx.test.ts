@@ -226,6 +226,7 @@ describe.runIf(HAVE_NGINX || IN_CI)('nginx with the shipped micro-cache in front
       }),
     )
     const seconds = (performance.now() - started) / 1000
+    await sleep(200)
     const reached = reads().slice(before)
     console.log(`made-up parameters and codings: ${n} requests in ${seconds.toFixed(1)} s, ${reached.length} reached the service, ${nginx.cacheFiles()} copies kept`)
     // At most a renewal per coding and second.
@@ -237,11 +238,13 @@ describe.runIf(HAVE_NGINX || IN_CI)('nginx with the shipped micro-cache in front
     // An origin of CORS_ORIGINS has copies of its own; any other origin is passed on uncached.
     const count = reads().length
     for (let i = 0; i < 3; i++) expect((await poll(agent, results(nginx), { ...APP_HEADERS, Origin: ALLOWED_ORIGIN })).status).toBe(200)
-    expect(reads().length - count).toBeGreaterThanOrEqual(1)
+    // The services log a request as they answer it: their lines may come after the answer.
+    await expect.poll(() => reads().length - count).toBeGreaterThanOrEqual(1)
+    await sleep(200)
     expect(reads().length - count).toBeLessThanOrEqual(2)
     const other = reads().length
     for (let i = 0; i < 3; i++) expect((await poll(agent, results(nginx), { ...APP_HEADERS, Origin: `http://127.0.0.1:${1000 + i}` })).status).toBe(200)
-    expect(reads().length - other).toBe(3)
+    await expect.poll(() => reads().length - other).toBe(3)
     // A preflight is never answered from a copy.
     const preflights = reads().length
     const preflight = await new Promise<IncomingHttpHeaders>((done, fail) =>
@@ -252,7 +255,7 @@ describe.runIf(HAVE_NGINX || IN_CI)('nginx with the shipped micro-cache in front
         .end(),
     )
     expect(preflight['x-cache-status']).toBeUndefined()
-    expect(reads().length - preflights).toBe(1)
+    await expect.poll(() => reads().length - preflights).toBe(1)
     agent.destroy()
   }, 60_000)
 
