@@ -69,10 +69,10 @@ describe('Cache-Control by kind of answer', () => {
     expect([shed.statusCode, shed.headers['cache-control']]).toEqual([503, 'no-store'])
 
     const failing = await service()
-    vi.spyOn(failing.store, 'latestDraws').mockRejectedValue(new Error('connection refused'))
+    const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })
+    vi.spyOn(failing.store, 'latestDraws').mockRejectedValue(refused)
     // The answers of the store's current mark are made on first demand: this is the first.
     const failed = await failing.inject({ url: `/api/gapi/read?${RESULTS_QUERY}`, headers: APP_HEADERS })
-    expect(failed.statusCode).toBeGreaterThanOrEqual(500)
-    expect(failed.headers['cache-control']).toBe('no-store')
+    expect([failed.statusCode, failed.headers['cache-control'], failed.headers['retry-after']]).toEqual([503, 'no-store', '5'])
   })
 })
