@@ -1,9 +1,9 @@
 /**
  * The service's read forms of its own, beside the two fixed requests: past
- * draws of one host, a number check over every kept draw, and the next draw
- * of every host. Same credentials as the read endpoint (the `userid` and
- * `token` headers); plain JSON answers; anything malformed is a 400 with
- * `{ "error": "..." }`.
+ * draws of one host, a number check over every kept draw (a live draw's
+ * numbers as far as they are out), and the next draw of every host. Same
+ * credentials as the read endpoint (the `userid` and `token` headers);
+ * plain JSON answers; anything malformed is a 400 with `{ "error": "..." }`.
  *
  *   GET /api/gapi/history?host=M&before=5712/26[&limit=1]
  *   GET /api/gapi/history?host=M&date=2026-12-16[&limit=1]
@@ -59,18 +59,38 @@ export interface CheckWin {
   DrawNo: string
   DrawDate: string
   Prize: string
-  /** The drawn number, which differs from the checked one for a permuted match. */
+  /**
+   * The number as the board shows it (Damacai's 3D prize: the last three
+   * digits of its 3+3D number), which differs from the checked one for a
+   * permuted match.
+   */
   number: string
   match: MatchKind
+  /**
+   * Present (true) when the draw is still being held live: the number is
+   * out, but the draw is not over. A live draw's numbers not yet out are
+   * never looked through.
+   */
+  live?: true
 }
 
+/**
+ * A check finds every number a board shows as a 4D or 3D prize (the top
+ * three, specials and consolations, and the 3D prizes of Damacai, Sabah and
+ * Cash Sweep); `Prize` is the record's prize code.
+ */
 export interface CheckAnswer {
   n: string
   perm: boolean
   /** Newest first (by draw date, then host order, then prize order). */
   wins: CheckWin[]
-  /** The kept draws this check looked through: the oldest and newest draw dates, or null when none is kept. */
-  period: { from: string; to: string } | null
+  /**
+   * The kept draws this check looked through: the oldest and newest draw
+   * dates, or null when none is kept. `live` names the draws still being
+   * held live (host order), which were looked through only as far as their
+   * numbers are out; absent when none is.
+   */
+  period: { from: string; to: string; live?: Array<{ host: HostCode; DrawNo: string }> } | null
 }
 
 export interface NextDrawAnswer {

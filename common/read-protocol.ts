@@ -15,3 +15,11 @@ export const PROCESS_ID_RESULTS = { LATESTDRAW: 8880010 } as const
 export const HOME_PARAM_INPUT = ['1', DMT, '2', DMT, '3|Host|0|0'].join('')
 /** Every prize of the latest draw of every host. */
 export const RESULTS_PARAM_INPUT = '|Host|0|0'
+
+/**
+ * Names of the six headers every request of the app carries. Not one of
+ * them is safe to send across origins without asking first, so a page on
+ * another origin (a phone shell's) needs the service to allow them in its
+ * answer to the browser's preflight.
+ */
+export const READ_HEADER_NAMES = ['Content-Type', 'userid', 'token', 'appid', 'AppName', 'AppVersion'] as const

@@ -7,8 +7,10 @@ import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
+import { phonePage, type RunningApp, shot, startApp, useAppAndBrowser } from './harness'
 import { DATABASE_FILE } from '../server/src/store'
+import { importDraw } from '../server/src/import-draw'
+import { openSqliteStore } from '../server/src/stores/sqlite'
 
 let app: RunningApp
 let browser: Browser
@@ -106,6 +108,46 @@ describe('Check my number in Chromium', () => {
   })
 })
 
+describe('Check my number during a live draw in Chromium', () => {
+  it("finds Damacai's 3D prize and a live draw's number that is out, marked as in progress, in the light and dark colour sets", async () => {
+    // A service of its own: the live draw must not reach the other tests' boards.
+    const own = await startApp()
+    const store = await openSqliteStore(own.dataDir, { demoHistory: false })
+    try {
+      await importDraw(store, ['0837', '9990', '8881'].map((Content, i) => ({ Host: 'M', Section: 'Top3', Prize: String(i + 1), Content, DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False' })))
+      await store.beginLive(['M'], { id: 'e2e writer', stepMs: 60_000 }, Date.now())
+      for (const scheme of ['light', 'dark'] as const) {
+        const { context, page } = await phonePage(browser)
+        await page.emulateMedia({ colorScheme: scheme })
+        await page.goto(`${own.url}/#/check?n=837`)
+        await page.locator('.check-wins').waitFor()
+        const wins = page.locator('.check-wins .win')
+        expect(await wins.count()).toBe(1)
+        expect(await wins.first().locator('.host').textContent()).toBe('Damacai 1+3D')
+        expect(await wins.first().locator('.name').textContent()).toBe('2nd Prize')
+        expect(await page.locator('.check-wins .period-live').textContent()).toBe('Still being drawn, checked as far as drawn: Magnum 4D 5713/26')
+
+        // Magnum's first prize is out, its second (8881) is not.
+        await page.locator('#check-n').fill('0837')
+        await page.locator('.check-form .submit').click()
+        await expect.poll(() => page.locator('.check-wins').getAttribute('data-n')).toBe('0837')
+        expect(await page.locator('.check-wins .win[data-live] .in-progress').textContent()).toBe('Draw in progress')
+        expect(await page.locator('.check-wins .win[data-live] .host').textContent()).toBe('Magnum 4D')
+        await shot(page, `check-live-${scheme}`)
+        await page.locator('#check-n').fill('8881')
+        await page.locator('.check-form .submit').click()
+        await expect.poll(() => page.locator('.check-wins').getAttribute('data-n')).toBe('8881')
+        expect(await page.locator('.check-wins .win .when').allTextContents()).not.toContainEqual(expect.stringContaining('5713/26'))
+        expect(await page.locator('.check-wins .win[data-live]').count()).toBe(0)
+        await context.close()
+      }
+    } finally {
+      await store.close()
+      await own.stop()
+    }
+  })
+})
+
 describe('Past draws on a Results slide', () => {
   const drawNo = (page: Page) => page.locator('[data-slide="M"] .draw-no .no').textContent()
   const firstPrize = (page: Page) => page.locator('[data-slide="M"] #M_1').textContent()
@@ -195,11 +237,16 @@ describe('Sharing through a share sheet that takes files', () => {
     await page.locator('[data-slide="M"] [data-share="text"]').click()
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2)
     const shared = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as Array<{ text: string; file?: { name: string; type: string; size: number } }>
-    const text = 'Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987'
+    // The second line: the draw's status and the time of the answer the slide shows, with its day.
+    const updated = (await page.textContent('[data-slide="M"] .updated'))!.replace('Updated ', '').trim()
+    const [stamp] = shared[0]!.text.split('\n').slice(1, 2)
+    expect(stamp).toMatch(new RegExp(`^Final · as of \\d{1,2}/\\d{2}/\\d{4} ${updated}$`))
+    const text = `Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n${stamp}\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987`
     expect(shared[0]).toMatchObject({ text, file: { name: 'orvane-M-5712-26.png', type: 'image/png' } })
     expect(shared[0]!.file!.size).toBeGreaterThan(20_000)
     expect(shared[1]).toEqual({ text })
-    expect(library).toHaveLength(1)
+    // The image chunk and its style sheet (the off-screen copy's), once each.
+    expect(library.map((url) => url.split('.').pop()).sort()).toEqual(['css', 'js'])
     // Sharing sends nothing to the service.
     expect(reads.length).toBe(before)
     await context.close()

@@ -1,8 +1,10 @@
 /**
  * A draw night in Chromium against the local service: Live turning Final on
- * a slide and on a Home row while a live draw reveals its last records, the
- * freshness line advancing with each re-poll, pending markers in the empty
- * cells of a live slide, pull-to-refresh asking once without a reload, a
+ * a slide and on a Home row while a live draw reveals its last records (Home
+ * following it by itself), a new draw's board starting blank, the
+ * freshness line advancing with each re-poll, the prizes still to come
+ * said beside a live board whose empty cells stay blank, pull-to-refresh
+ * asking once without a reload, a
  * held answer taking the failure path after the time limit, and the
  * installed shell starting without the service.
  */
@@ -11,6 +13,7 @@ import type { Browser, Page } from 'playwright-core'
 import { phonePage, startApp, type RunningApp, useAppAndBrowser } from './harness'
 import { openStore, type DrawStore } from '../server/src/store'
 import { startLiveDraw, type LiveDraw } from '../server/src/live-draw'
+import { importDraw } from '../server/src/import-draw'
 
 let app: RunningApp
 let browser: Browser
@@ -51,7 +54,7 @@ const markDocument = (page: Page) => page.evaluate(() => Object.assign(window, {
 const documentKept = (page: Page) => page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true)
 
 describe('a draw night in Chromium', () => {
-  it('a live draw: Live on the slide and the Home row, pending markers, fresher answers, then Final', async () => {
+  it('a live draw: Live on the slide and the Home row, what is to come beside blank cells, fresher answers, then Final', async () => {
     let store: DrawStore | undefined
     let live: LiveDraw | undefined
     const { context, page } = await phonePage(browser)
@@ -69,26 +72,91 @@ describe('a draw night in Chromium', () => {
       const slide = '[data-slide="S"]'
       await page.waitForSelector(`${slide} .draw-status[data-status="live"]`)
       expect(await page.textContent(`${slide} .live-chip`)).toBe('LIVE !')
-      // The pending marker is drawn by CSS; the empty cell's own text stays empty.
-      const pending = await page.$$eval(`${slide} .number-cell[id]`, (cells) =>
+      // Nothing is drawn into a cell not yet out: it stays as blank as any other empty cell.
+      const empty = await page.$$eval(`${slide} .number-cell[id]`, (cells) =>
         cells
-          .filter((c) => c.textContent === '')
-          .map((c) => ({ text: c.textContent, marker: getComputedStyle(c, '::after').content, animation: getComputedStyle(c, '::after').animationName })),
+          .filter((c) => c.textContent?.trim() === '')
+          .map((c) => ({ marker: getComputedStyle(c, '::after').content, animation: getComputedStyle(c, '::after').animationName })),
       )
-      expect(pending.length).toBeGreaterThan(0)
-      for (const cell of pending) expect(cell).toEqual({ text: '', marker: '""', animation: expect.stringMatching(/^pending/) })
+      expect(empty.length).toBeGreaterThan(0)
+      for (const cell of empty) expect(cell).toEqual({ marker: 'none', animation: 'none' })
+      expect(await page.textContent(`${slide} .to-come`)).toMatch(/^To come: (2nd|3rd|Special|Consolation)(, |$)/)
 
       const first = await updatedOf(page, slide)
       await expect.poll(() => updatedOf(page, slide), { timeout: 12_000 }).not.toBe(first)
       await live.done
       await page.waitForSelector(`${slide} .draw-status[data-status="final"]`, { timeout: 15_000 })
       expect(await page.textContent(`${slide} .draw-status`)).toBe('Final')
-      expect(await page.$$eval(`${slide} .number-cell[id]`, (cells) => cells.filter((c) => getComputedStyle(c, '::after').content === '""').length)).toBe(0)
+      expect(await page.$(`${slide} .to-come`)).toBeNull()
       expect(await page.$(`${slide} .live-chip`)).toBeNull()
 
       // Back on Home the row is Final too.
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click()
       await page.waitForSelector('.card[data-host="S"] .draw-status[data-status="final"]')
+    } finally {
+      await live?.stop()
+      await store?.close()
+      await context.close()
+    }
+  })
+
+  it('Home follows a live draw by itself: the row turns Final with no tap and no spinner, and then Home stops asking', async () => {
+    let store: DrawStore | undefined
+    let live: LiveDraw | undefined
+    const { context, page } = await phonePage(browser)
+    const requests = countRequests(page)
+    try {
+      store = await openStore(app.dataDir)
+      live = await startLiveDraw(store, { hosts: ['S'], stepMs: 250 })
+      await page.goto(app.url)
+      await page.waitForSelector('.card[data-host="S"] .draw-status[data-status="live"]')
+      // Any spinner drawn from here on is noted.
+      await page.evaluate(() => {
+        const w = window as unknown as { spun: boolean }
+        w.spun = false
+        new MutationObserver(() => {
+          if (document.querySelector('[role="progressbar"]')) w.spun = true
+        }).observe(document.body, { childList: true, subtree: true })
+      })
+      const first = await updatedOf(page, '.home .freshness')
+      await live.done
+      await page.waitForSelector('.card[data-host="S"] .draw-status[data-status="final"]', { timeout: 15_000 })
+      expect(await updatedOf(page, '.home .freshness')).not.toBe(first)
+      expect(await page.evaluate(() => (window as unknown as { spun: boolean }).spun)).toBe(false)
+      const asked = requests()
+      expect(asked).toBeGreaterThan(1)
+      await page.waitForTimeout(6000)
+      expect(requests()).toBe(asked)
+    } finally {
+      await live?.stop()
+      await store?.close()
+      await context.close()
+    }
+  })
+
+  it('a new draw going live under an open board: last draw\'s cells start blank again, only its revealed numbers show', async () => {
+    let store: DrawStore | undefined
+    let live: LiveDraw | undefined
+    const { context, page } = await phonePage(browser)
+    const requests = countRequests(page)
+    try {
+      store = await openStore(app.dataDir)
+      await page.goto(`${app.url}/#/results?h=S`)
+      await page.waitForSelector('[data-slide="S"] #S_c10:not(:empty)')
+      const old = (await store.latestDraws()).find((d) => d.host === 'S')!.records
+      const next = old.map((r) => ({ ...r, DrawNo: '9999', DrawDate: '2026-12-23T18:30:00', Content: [...r.Content].reverse().join('') }))
+      await importDraw(store, next)
+      // The new draw goes live with its first record out, and stays so.
+      live = await startLiveDraw(store, { hosts: ['S'], stepMs: 60_000 })
+      // Past the second for which the browser may keep an answer (max-age=1) and answer a pull with it.
+      await page.waitForTimeout(1100)
+      await pullDown(page, 140, 260)
+      await expect.poll(requests).toBe(2)
+      await page.waitForSelector('[data-slide="S"] .live-chip')
+      await expect.poll(() => page.textContent('[data-slide="S"] #S_1')).toContain(next[0]!.Content)
+      const filled = await page.$$eval('[data-slide="S"] .number-cell[id]', (cells) => cells.filter((c) => c.textContent.trim() !== '').map((c) => c.id))
+      expect(filled).toEqual(['S_1'])
+      expect(await page.textContent('[data-slide="S"] .draw-no')).toContain('9999')
     } finally {
       await live?.stop()
       await store?.close()

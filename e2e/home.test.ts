@@ -64,13 +64,16 @@ describe('Home in Chromium', () => {
     page.on('request', (req) => {
       if (req.url().includes('/api/')) api.push(req.url())
     })
-    // A phone web view: the shell object is present and fires "deviceready" when the shell is done.
+    // A phone web view: the shell object is present; once ready the shell sets its flag and then says so.
     await page.addInitScript(() => Object.assign(window, { orvaneShell: {} }))
     await page.goto(app.url)
     await page.waitForTimeout(1000)
     expect(api).toEqual([])
     expect(await page.$eval('#app', (el) => el.innerHTML)).toBe('')
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await page.evaluate(() => {
+      Object.assign((window as { orvaneShell?: object }).orvaneShell!, { ready: true })
+      document.dispatchEvent(new Event('orvane:ready'))
+    })
     await page.waitForSelector('.home .card')
     // One home summary request; the next-draw read beside it is not one of the results requests.
     expect(api.filter((url) => url.includes('/api/gapi/read'))).toHaveLength(1)

@@ -57,7 +57,7 @@ try {
   await file.stop()
 
   const origin = await startService({ workers: 4, auth, dataDir, env: { LOG_LEVEL: 'info' } })
-  const cache = await startNginx(shippedMicroCache([new URL(origin.url).host]))
+  const cache = await startNginx(shippedMicroCache([new URL(origin.url).host], auth))
   const cacheUrl = `${cache.url}${RESULTS_PATH}`
   await wrk(cacheUrl, auth, { ...load, seconds: 2 })
   let before = origin.reads()

@@ -119,9 +119,9 @@ ${http(prefix, port)}
   }
 }
 
-/** The shipped micro-cache configuration with these upstreams, port and cache folder. */
-export function shippedMicroCache(upstreams: string[]): (prefix: string, port: number) => string {
-  return (prefix, port) => shippedSite(upstreams, prefix, port)
+/** The shipped micro-cache configuration with these upstreams, port, cache folder and credentials. */
+export function shippedMicroCache(upstreams: string[], credentials: { userid: string; token: string }): (prefix: string, port: number) => string {
+  return (prefix, port) => shippedSite(upstreams, prefix, port, { credentials })
 }
 
 export interface Service {

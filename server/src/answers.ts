@@ -35,16 +35,19 @@ export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
 }
 
 /**
- * The browser, and a shared cache in front (nginx, a CDN), may reuse an
- * answer for 1 s, and a shared cache may serve it for one more second while
- * it asks again; after that a 304 while nothing changed. The service itself
- * serves what the database held at most one event-loop turn ago
- * (AnswerCache), so no answer the app reads is more than about 2 s old:
- * what a live draw can bear. `Vary` keys a shared cache's copy by the
- * credentials, so a request without them is never answered from it, and by
- * Accept-Encoding, since the bytes follow the coding the client accepts.
+ * A shared cache in front (nginx, a CDN) may serve an answer for 1 s, and
+ * for one more second while it asks again (stale-while-revalidate); the
+ * service itself serves what the database held at most one event-loop turn
+ * ago (AnswerCache), so no answer the app reads is more than about 2 s old:
+ * what a live draw can bear. The browser keeps nothing it may use unasked
+ * (max-age=0, and must-revalidate, which browsers that honour
+ * stale-while-revalidate put first): a refresh or a re-poll always reaches
+ * a server, and a 304 when nothing changed. `Vary` keys a shared cache's
+ * copy by the credentials, so a request without them is never answered
+ * from it, and by Accept-Encoding, since the bytes follow the coding the
+ * client accepts.
  */
-export const ANSWER_CACHE_CONTROL = 'public, max-age=1, s-maxage=1, stale-while-revalidate=1'
+export const ANSWER_CACHE_CONTROL = 'public, max-age=0, must-revalidate, s-maxage=1, stale-while-revalidate=1'
 export const ANSWER_VARY = 'userid, token, accept-encoding'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'

@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
+import cors from './plugins/cors.ts'
 import errors, { sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
@@ -34,6 +35,8 @@ export interface AppOptions {
   cacheBytes?: number
   /** Security headers and load shedding. */
   security?: SecurityOptions
+  /** Exact origins whose pages may read the answers (a phone shell's); none by default. */
+  corsOrigins?: readonly string[]
   /** The clock of the next-draw answers; Date.now by default. */
   now?: () => number
 }
@@ -49,6 +52,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   // Security headers and load shedding next: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
+  await fastify.register(cors, { origins: options.corsOrigins ?? [] })
   await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
   await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
   if (options.distDir === undefined) return

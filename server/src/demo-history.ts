@@ -8,7 +8,7 @@
  */
 import { addDays, REGULAR_DRAWS, type DrawCalendar } from '#common/draw-calendar'
 import { HOST_CODES, type HostCode } from '#common/hosts'
-import { isIndexedNumber } from '#common/number-rules'
+import { indexedNumber } from '#common/number-rules'
 import { SEED_DRAWS, type SeedDraw } from './seed-data.ts'
 
 export interface GeneratedDraw {
@@ -67,7 +67,7 @@ const digits = (rand: () => number, length: number): string => {
 }
 
 /** A content of the same form as the seed's: same length of digits, an amount near it, a zodiac word or number, a ball. */
-function contentLike(rand: () => number, prize: string, sample: string, drawn: Set<string>): string {
+function contentLike(rand: () => number, host: HostCode, prize: string, sample: string, drawn: Set<string>): string {
   if (prize === 'ZD') return ZODIAC_WORDS[Math.floor(rand() * 12)]!
   if (/^3DZ\d$/.test(prize)) return String(1 + Math.floor(rand() * 12))
   if (/AMT$/.test(prize)) {
@@ -79,12 +79,12 @@ function contentLike(rand: () => number, prize: string, sample: string, drawn: S
   if (/^(L|LB|SP|PW|ST)\d$/.test(prize) && sample.length === 2) return String(1 + Math.floor(rand() * 49)).padStart(2, '0')
   if (prize === '6D2') return String(Math.floor(rand() * 10))
   if (!/^[0-9]+$/.test(sample)) return sample
-  // The winning numbers of one draw are all different, as the operators draw them.
-  const indexed = isIndexedNumber(prize, sample)
+  // The numbers of one draw are all different, as the operators draw them (Damacai's 3D prizes by the digits a board shows).
   for (;;) {
     const n = digits(rand, sample.length)
-    if (!indexed || !drawn.has(n)) {
-      drawn.add(n)
+    const shown = indexedNumber(host, prize, n)?.number ?? n
+    if (!drawn.has(shown)) {
+      drawn.add(shown)
       return n
     }
   }
@@ -153,7 +153,7 @@ function hostHistory(host: HostCode, oldest: SeedDraw, template: SeedDraw, optio
     const rand = seededRandom(hashText(`${host} ${date}`))
     const drawn = new Set<string>()
     const records = template.sections.flatMap(([section, prizes]) =>
-      prizes.map(([prize, sample]) => ({ section, prize, content: contentLike(rand, prize, sample, drawn) })),
+      prizes.map(([prize, sample]) => ({ section, prize, content: contentLike(rand, host, prize, sample, drawn) })),
     )
     draws.push({ host, drawNo, drawDate: `${date}T${time}`, records })
   }

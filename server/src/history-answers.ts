@@ -6,7 +6,7 @@
 import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
 import type { CheckAnswer, CheckWin, HistoryAnswer, HistoryDraw, NextDrawAnswer } from '#common/history-protocol'
-import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
 import { PRIZE_CODES } from '#common/prize-codes'
 
 export interface HistoryRequest {
@@ -22,7 +22,7 @@ export interface HistoryRequest {
 export interface HistoryReads {
   /** Draws of one host, newest first, as one snapshot. */
   history(q: HistoryRequest): Promise<HistoryAnswer>
-  /** Every settled win of `n` (exactly, or in any order of its digits), newest first. `n` must be digits. */
+  /** Every win of `n` (exactly, or in any order of its digits) among the numbers out, newest first. `n` must be digits. */
   check(n: string, perm: boolean): Promise<CheckAnswer>
   /** The next draw of every host after both `now` and its latest kept draw. */
   nextDraws(now: number): Promise<NextDrawAnswer>
@@ -45,6 +45,13 @@ export interface WinRow {
   host: string
   draw_no: string
   draw_date: string
+  is_live: boolean
+}
+
+/** A draw held live. */
+export interface LiveDrawRow {
+  host: string
+  draw_no: string
 }
 
 export type RecordRow = { section: string; prize: string; content: string }
@@ -77,7 +84,13 @@ function newestFirst(a: CheckWin, b: CheckWin): number {
   return (PRIZE_ORDER.get(a.Prize) ?? 0) - (PRIZE_ORDER.get(b.Prize) ?? 0)
 }
 
-export function checkAnswer(n: string, perm: boolean, rows: readonly WinRow[], period: { from: string | null; to: string | null } | undefined): CheckAnswer {
+export function checkAnswer(
+  n: string,
+  perm: boolean,
+  rows: readonly WinRow[],
+  period: { from: string | null; to: string | null } | undefined,
+  live: readonly LiveDrawRow[],
+): CheckAnswer {
   const wins: CheckWin[] = rows.map((r) => ({
     host: r.host as HostCode,
     DrawNo: r.draw_no,
@@ -85,9 +98,15 @@ export function checkAnswer(n: string, perm: boolean, rows: readonly WinRow[], p
     Prize: r.prize,
     number: r.number,
     match: r.number === n ? 'exact' : 'permuted',
+    ...(r.is_live ? { live: true as const } : {}),
   }))
   wins.sort(newestFirst)
-  return { n, perm, wins, period: period?.from && period.to ? { from: period.from, to: period.to } : null }
+  if (!period?.from || !period.to) return { n, perm, wins, period: null }
+  const inProgress = live
+    .filter((d) => isHostCode(d.host))
+    .map((d) => ({ host: d.host as HostCode, DrawNo: d.draw_no }))
+    .sort((a, b) => hostIndex(a.host) - hostIndex(b.host))
+  return { n, perm, wins, period: { from: period.from, to: period.to, ...(inProgress.length > 0 ? { live: inProgress } : {}) } }
 }
 
 /**

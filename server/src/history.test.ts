@@ -7,7 +7,8 @@ import { DEMO_HISTORY_FROM, generateHistory } from './demo-history.ts'
 import { SEED_DRAWS } from './seed-data.ts'
 import { openSqliteStore } from './stores/sqlite.ts'
 import { tempDir } from '../test-support/helpers.ts'
-import { STORE_KINDS, freshSettings, freshStore } from '../test-support/stores.ts'
+import { legacyDatabaseSql } from '../test-support/legacy-schema.ts'
+import { STORE_KINDS, freshSettings, freshStore, runSql } from '../test-support/stores.ts'
 
 // A database seeded with a year of history takes a second or two (more for PostgreSQL in a parallel run).
 vi.setConfig({ testTimeout: 20_000 })
@@ -137,15 +138,23 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       }
     })
 
-    it('leaves a live draw out, and follows a draw whose records change', async () => {
+    it('takes a draw imported as live with all its numbers, marked as in progress, and follows a draw whose records change', async () => {
       const own = await freshStore(kind)
       await own.putDraw({ host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', isLive: true, records: [{ section: 'Top3', prize: '1', content: '9990' }] })
-      expect((await own.history.check('9990', false)).wins.filter((w) => w.DrawNo === '5713/26')).toEqual([])
+      const win = { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', Prize: '1' }
+      expect((await own.history.check('9990', false)).wins).toEqual([{ ...win, number: '9990', match: 'exact', live: true }])
       await own.putDraw({ host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', isLive: false, records: [{ section: 'Top3', prize: '1', content: '0999' }] })
-      expect((await own.history.check('9990', true)).wins.filter((w) => w.DrawNo === '5713/26')).toEqual([
-        { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', Prize: '1', number: '0999', match: 'permuted' },
-      ])
+      expect((await own.history.check('9990', true)).wins.filter((w) => w.DrawNo === '5713/26')).toEqual([{ ...win, number: '0999', match: 'permuted' }])
       expect((await own.history.check('9990', false)).wins.filter((w) => w.DrawNo === '5713/26')).toEqual([])
+    })
+
+    it("finds Damacai's 3D prizes as its board shows them, and no piece of a 5D or 6D number", async () => {
+      const own = await freshStore(kind)
+      const damacai = { host: 'P', DrawNo: '6021/26', DrawDate: '2026-12-20T19:00:00', match: 'exact' }
+      expect((await own.history.check('837', false)).wins).toEqual([{ ...damacai, Prize: '3D2', number: '837' }])
+      expect((await own.history.check('943', true)).wins).toEqual([{ ...damacai, Prize: '3D1', number: '349', match: 'permuted' }])
+      // Magnum's Jackpot Gold 704545 shows 7045 and 704; Toto 5D 79268 shows 9268 and 268.
+      for (const n of ['7045', '704', '9268', '268']) expect((await own.history.check(n, false)).wins).toEqual([])
     })
   })
 
@@ -172,14 +181,22 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
 })
 
 describe('the SQLite number index', () => {
-  it('answers from the two indexes, never a scan of the index table', async () => {
-    const store = await openSqliteStore(tempDir())
+  // A database taken over from version 4 has the live draws' index as that version wrote it.
+  it.each([
+    ['a new database', undefined],
+    ['one taken over from version 4', 4],
+  ] as const)('answers from its indexes, never a scan of the index table or of every draw, in %s', async (_what, legacy) => {
+    const dir = tempDir()
+    if (legacy) await runSql({ dataDir: dir }, legacyDatabaseSql('sqlite', legacy))
+    const store = await openSqliteStore(dir, { demoHistory: false })
     try {
       for (const [sql, index] of [
         ['SELECT * FROM number_index WHERE number = ?', 'number_index_number'],
         ['SELECT * FROM number_index WHERE sorted_key = ?', 'number_index_sorted'],
+        // The check's look-up of the draws being drawn, as the query builder writes it.
+        ['SELECT host, draw_no FROM draws WHERE "is_live" = true', 'draws_live'],
       ] as const) {
-        const plan = store.link.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('1234') as Array<{ detail: string }>
+        const plan = store.link.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('?') ? ['1234'] : [])) as Array<{ detail: string }>
         expect(plan.map((p) => p.detail).join(' ')).toContain(`USING INDEX ${index}`)
       }
     } finally {

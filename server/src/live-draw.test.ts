@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { importDraw } from './import-draw.ts'
 import { staleLiveReport, startLiveDraw } from './live-draw.ts'
 import { LiveWriterError, type DrawStore, type StoreSettings } from './store.ts'
-import { APP_HEADERS, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, service } from '../test-support/helpers.ts'
+import { APP_HEADERS, HOME_QUERY, read, records, RESULTS_QUERY, seedLatest, seedLatestRecords, service } from '../test-support/helpers.ts'
 import { freshSettings, freshStore, runSql, STORE_KINDS } from '../test-support/stores.ts'
 
 const STEP = 200
@@ -145,6 +145,35 @@ describe.each(STORE_KINDS)('startLiveDraw on the %s store', (kind) => {
 
   it('refuses a step that is not a positive time', async () => {
     await expect(startLiveDraw(store, { stepMs: 0 })).rejects.toThrow(RangeError)
+  })
+
+  it('the home summary is made anew at the start of the live draw, with each reveal and at its end, whoever ends it', async () => {
+    vi.useRealTimers()
+    const app = await service(settings)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const summary = async () => {
+      const answer = records(await read(app, HOME_QUERY))
+      return { live: answer.filter((r) => r.IsLive === 'True').map((r) => r.Host), M: answer.filter((r) => r.Host === 'M').map((r) => r.Prize) }
+    }
+    // Kept by the service before the draw: the answer a Home opened earlier got.
+    expect((await summary()).live).toEqual([])
+
+    const live = await startLiveDraw(store, { stepMs: STEP, hosts: ['M', 'T'], onStep })
+    await until(async () => (await summary()).live.length > 0)
+    expect(await summary()).toEqual({ live: ['M', 'T'], M: ['1'] })
+    await tick()
+    await until(async () => (await summary()).M.length === 2)
+    expect((await summary()).live).toEqual(['M', 'M', 'T', 'T'])
+    await live.stop()
+    await until(async () => (await summary()).live.length === 0)
+    expect((await summary()).M).toEqual(['1', '2', '3'])
+
+    // Ended by the command rather than the writer.
+    await startLiveDraw(store, { stepMs: STEP, hosts: ['P'], onStep })
+    await until(async () => (await summary()).live.length > 0)
+    vi.clearAllTimers()
+    await store.endAllLive()
+    await until(async () => (await summary()).live.length === 0)
   })
 
   it('each poll of the service after a step brings the new record, and the draw ends not live', async () => {

@@ -32,6 +32,7 @@ describe('serveSettings', () => {
     [{ DATABASE_URL: 'mysql://u:hunter2@db/x' }, 'DATABASE_URL must be a postgresql:// URL'],
     [{ RESULTS_TOKEN: 'short' }, 'RESULTS_TOKEN'],
     [{ RESULTS_BASE: '::' }, 'RESULTS_BASE'],
+    [{ CORS_ORIGINS: 'https://app.example, https://app.example/page' }, 'CORS_ORIGINS entry 2 is not an origin (expected scheme://host[:port]'],
   ])('refuses %j', (env, problem) => {
     const result = serveSettings({ ...base, ...env }, [])
     expect(result.ok).toBe(false)
@@ -48,5 +49,10 @@ describe('serveSettings', () => {
 
   it('lets the page reach the results service the app was built for', () => {
     expect(serveSettings({ ...base, RESULTS_BASE: 'https://results.example:8443' }, [])).toMatchObject({ ok: true, settings: { connectSrc: ['https://results.example:8443'] } })
+  })
+
+  it('lets the listed origins read the answers, none by default', () => {
+    expect(serveSettings(base, [])).toMatchObject({ ok: true, settings: { corsOrigins: [] } })
+    expect(serveSettings({ ...base, CORS_ORIGINS: 'https://localhost, http://127.0.0.1:4000' }, [])).toMatchObject({ ok: true, settings: { corsOrigins: ['https://localhost', 'http://127.0.0.1:4000'] } })
   })
 })

@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import { DEFAULT_STALE_MS, DEFAULT_STEP_MS } from './live-draw.ts'
+import { readOrigins } from './plugins/cors.ts'
 import { databaseUrlProblem, serviceSettingsProblems, storeSettingsFromEnv } from './settings.ts'
 import { DEFAULT_DEADLINE_MS } from './shutdown.ts'
 import type { StoreSettings } from './store.ts'
@@ -27,6 +28,8 @@ export interface ServeSettings {
   maxEventLoopDelayMs: number
   /** Origins besides its own that the page may reach (RESULTS_BASE). */
   connectSrc: string[]
+  /** Exact origins whose pages may read the answers (CORS_ORIGINS). */
+  corsOrigins: string[]
   /** Run a live draw (on a thread of its own), a record every so many milliseconds. */
   liveStepMs?: number
   /** A live draw with no writer for this long is reported at start. */
@@ -84,6 +87,8 @@ export function serveSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): 
   } catch {
     problems.push('RESULTS_BASE must be empty or an https://host[:port] address')
   }
+  const cors = readOrigins(env.CORS_ORIGINS)
+  problems.push(...cors.problems)
 
   if (problems.length > 0) return { ok: false, problems }
   return {
@@ -101,6 +106,7 @@ export function serveSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): 
       cacheBytes,
       maxEventLoopDelayMs,
       connectSrc,
+      corsOrigins: cors.origins,
       liveStepMs,
       liveStaleMs,
     },

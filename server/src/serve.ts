@@ -32,6 +32,7 @@ async function listen(settings: ServeSettings) {
     distDir: join(PROJECT_ROOT, 'dist'),
     cacheBytes: settings.cacheBytes,
     security: { connectSrc: settings.connectSrc, maxEventLoopDelayMs: settings.maxEventLoopDelayMs },
+    corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
   })
   await server.listen({ port: settings.port, host: settings.host, backlog: settings.backlog })

@@ -42,8 +42,8 @@ export function tempDir(): string {
 
 export type LogLine = { level: number; msg: string } & Record<string, unknown>
 
-/** A logger setting that keeps what the service logs (warnings and worse), parsed, in `lines`. */
-export function capturedLog(): { logger: ServerOptions['logger']; lines: LogLine[] } {
+/** A logger setting that keeps what the service logs (warnings and worse, unless told), parsed, in `lines`. */
+export function capturedLog(level: 'warn' | 'info' = 'warn'): { logger: ServerOptions['logger']; lines: LogLine[] } {
   const lines: LogLine[] = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -51,7 +51,7 @@ export function capturedLog(): { logger: ServerOptions['logger']; lines: LogLine
       done()
     },
   })
-  return { logger: { level: 'warn', stream }, lines }
+  return { logger: { level, stream }, lines }
 }
 
 /** A service on a fresh data folder with the test credentials, quiet, closed after the test. */

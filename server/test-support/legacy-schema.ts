@@ -110,15 +110,21 @@ CREATE TABLE calendar_dates (
 /** The draw each such database holds: M's 9000/26, live with one record out, and its writer. */
 export const LEGACY_DRAW = { host: 'M', drawNo: '9000/26', drawDate: '2026-12-30T19:00:00', numbers: ['4321', '1111', '2222'] } as const
 
-/** SQL that makes a database of `version` (2: before the number index, 3: with it) holding LEGACY_DRAW. */
-export function legacyDatabaseSql(kind: StoreKind, version: 2 | 3): string {
+const LIVE_INDEX = { sqlite: 'CREATE INDEX draws_live ON draws (host) WHERE is_live = 1;', postgres: 'CREATE INDEX draws_live ON draws (host) WHERE is_live;' }
+
+/**
+ * SQL that makes a database of `version` (2: before the number index, 3:
+ * with it, 4: indexed as boards show their prizes, with the index of live
+ * draws) holding LEGACY_DRAW.
+ */
+export function legacyDatabaseSql(kind: StoreKind, version: 2 | 3 | 4): string {
   const d = LEGACY_DRAW
   const live = kind === 'sqlite' ? '1' : 'true'
   const data = [
     `INSERT INTO draws (host, draw_no, draw_date, is_live, revealed) VALUES ('${d.host}', '${d.drawNo}', '${d.drawDate}', ${live}, 1);`,
     ...d.numbers.map((n, seq) => `INSERT INTO records (draw_id, seq, section, prize, content) SELECT id, ${seq}, 'Top3', '${seq + 1}', '${n}' FROM draws WHERE draw_no = '${d.drawNo}';`),
     "INSERT INTO live_writer (one, writer, step_ms, beat_ms) VALUES (1, 'an old writer', 1000, 1);",
-    ...(version === 3
+    ...(version >= 3
       ? [
           ...d.numbers.map((n, seq) => `INSERT INTO number_index (number, sorted_key, host, draw_id, prize) SELECT '${n}', '${[...n].sort().join('')}', '${d.host}', id, '${seq + 1}' FROM draws WHERE draw_no = '${d.drawNo}';`),
           "INSERT INTO calendar_dates (host, date, kind) VALUES ('M', '2027-02-02', 'special');",
@@ -127,7 +133,7 @@ export function legacyDatabaseSql(kind: StoreKind, version: 2 | 3): string {
   ]
   const schema =
     kind === 'sqlite'
-      ? [SQLITE.draws, SQLITE.writer, version === 3 ? SQLITE.history : '', `PRAGMA user_version = ${version};`]
-      : [POSTGRES.draws, version === 3 ? POSTGRES.history : '', `INSERT INTO schema_version (version) VALUES (${version});`]
-  return [...schema, ...data].join('\n')
+      ? [SQLITE.draws, SQLITE.writer, version >= 3 ? SQLITE.history : '', `PRAGMA user_version = ${version};`]
+      : [POSTGRES.draws, version >= 3 ? POSTGRES.history : '', `INSERT INTO schema_version (version) VALUES (${version});`]
+  return [...schema, version >= 4 ? LIVE_INDEX[kind] : '', ...data].join('\n')
 }

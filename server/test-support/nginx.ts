@@ -3,6 +3,7 @@
  * free port, and the shipped micro-cache configuration with a run's own
  * upstreams, port and cache folder.
  */
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -23,13 +24,32 @@ export function freePort(): Promise<number> {
 
 const SHIPPED = resolve(import.meta.dirname, '../nginx/orvane.conf')
 
-/** server/nginx/orvane.conf with these upstreams, listening on `port`, its cache under `prefix`. */
-export function shippedMicroCache(upstreams: readonly string[], prefix: string, port: number): string {
+/** The value the shipped file's `secure_link` takes: MD5 of "<userid>:<token>", base64url without padding. */
+export function credentialsDigest(credentials: { userid: string; token: string }): string {
+  return createHash('md5').update(`${credentials.userid}:${credentials.token}`).digest('base64url')
+}
+
+export interface MicroCacheSettings {
+  /** The service's credentials, whose answers are kept. */
+  credentials: { userid: string; token: string }
+  /** Origins of the service's CORS_ORIGINS. */
+  origins?: readonly string[]
+}
+
+/** server/nginx/orvane.conf with these upstreams, listening on `port`, its cache under `prefix`, the SET-ME values set. */
+export function shippedMicroCache(upstreams: readonly string[], prefix: string, port: number, settings: MicroCacheSettings): string {
   const shipped = readFileSync(SHIPPED, 'utf8')
-  const site = shipped
-    .replace('    server 127.0.0.1:8080;\n', upstreams.map((u) => `    server ${u};\n`).join(''))
-    .replace('/var/cache/nginx/orvane', join(prefix, 'cache'))
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
-  if (site === shipped) throw new Error('the shipped nginx configuration changed shape: update server/test-support/nginx.ts')
+  const replaced = [
+    ['    server 127.0.0.1:8080;\n', upstreams.map((u) => `    server ${u};\n`).join('')],
+    ['/var/cache/nginx/orvane', join(prefix, 'cache')],
+    ['listen 80;', `listen 127.0.0.1:${port};`],
+    ['secure_link SET-ME-CREDENTIALS-DIGEST;', `secure_link ${credentialsDigest(settings.credentials)};`],
+    ['    # "https://app.example.com" 1;\n', (settings.origins ?? []).map((o) => `    "${o}" 1;\n`).join('')],
+  ] as const
+  let site = shipped
+  for (const [from, to] of replaced) {
+    if (!site.includes(from)) throw new Error(`the shipped nginx configuration changed shape (no ${JSON.stringify(from)}): update server/test-support/nginx.ts`)
+    site = site.replace(from, to)
+  }
   return site
 }

@@ -1,9 +1,8 @@
 /**
  * A screen's request sent ahead of the screen. As the app starts on a screen,
- * or as a tap leads to one, the request goes out at once and the mount (or
- * the step to the screen) waits a little for its answer, so that the screen's
- * first frame already shows what it asked for, instead of a spinner now and
- * the answer one frame later. The screen takes the request in place of
+ * the request goes out once App has mounted and the first navigation waits a
+ * little for its answer, so that the screen's first frame already shows what
+ * it asked for, instead of a spinner now and the answer one frame later. The screen takes the request in place of
  * sending its own; one not taken at once is dropped, so a later visit asks
  * afresh and never shows an old answer.
  */
@@ -53,8 +52,8 @@ export function requestAhead<T>(request: () => Promise<T>): Ahead<T> {
 }
 
 /**
- * How long a start or a step waits for an answer sent ahead before it goes
- * on without it: about what a tap may take before it feels slow. A quick
+ * How long a start waits for an answer sent ahead before it goes on without
+ * it: about what a tap may take before it feels slow. A quick
  * answer (the usual case) ends the wait at once.
  */
 export const AHEAD_WAIT_MS = 100

@@ -20,6 +20,8 @@ export const DICTIONARY_PAGE_SIZE = 21
 export const RELOAD_BACKOFF_BASE_MS = 1000
 export const RELOAD_BACKOFF_CAP_MS = 30_000
 export const RELOAD_ATTEMPT_KEY = 'orvane.reloadAttempt'
+/** A probe of the page's own address (before a failure reload, see reloader.ts) unanswered this long counts as failed. */
+export const RELOAD_PROBE_LIMIT_MS = 5000
 
 export const APP_VERSION = '1.0.0'
 

@@ -27,12 +27,14 @@ describe('the provided services', () => {
 
   it('a failed request leaves the count for the reload to raise', async () => {
     const reloadPage = vi.fn()
-    const reloader = createReloader({ storage: memoryStorage({ 'orvane.reloadAttempt': '2' }), reloadPage, setTimeout: (run) => run() })
+    const reloader = createReloader({
+      storage: memoryStorage({ 'orvane.reloadAttempt': '2' }), reloadPage, setTimeout: (run) => run(), canReload: async () => true,
+    })
     provideServices({ reloader, results: { fetch: async () => new Response('', { status: 500 }) } })
     await expect(requestDraws(8880020, HOME_PARAM_INPUT)).rejects.toThrow()
     reload()
     expect(reloader.attempts()).toBe(3)
-    expect(reloadPage).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce())
   })
 
   it('what is not provided comes from the browser', () => {

@@ -1,10 +1,15 @@
 /**
  * What a native shell must inject: one object under `window.orvaneShell`,
  * put there before the app's script runs. Its presence tells the app that it
- * runs inside the shell, which then fires "deviceready" on the document when
- * it is done; `push`, when present, is the shell's push-notification client.
- * A plain browser has no shell object.
+ * runs inside the shell. When the device is ready the shell sets `ready` to
+ * true and then dispatches READY_EVENT on the document, in that order: the
+ * app reads the flag first, so readiness that came before the app's script
+ * is not missed. `push`, when present, is the shell's push-notification
+ * client. A plain browser has no shell object.
  */
+
+/** Dispatched on the document by the shell once it has set `orvaneShell.ready`. */
+export const READY_EVENT = 'orvane:ready'
 
 /** The shell's record of an opened notification, passed on as it came. */
 export type OpenedNotification = unknown
@@ -26,6 +31,8 @@ export interface ShellPush {
 }
 
 export interface OrvaneShell {
+  /** Set to true by the shell once the device is ready, before it dispatches READY_EVENT. */
+  ready?: boolean
   push?: ShellPush
 }
 

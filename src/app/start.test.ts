@@ -87,15 +87,30 @@ describe('start-up', () => {
   })
 
   describe('a first screen that sends its request ahead', () => {
-    afterEach(() => vi.useRealTimers())
+    afterEach(() => {
+      vi.useRealTimers()
+      delete (window as { orvaneShell?: unknown }).orvaneShell
+    })
 
     function setup() {
       const order: string[] = []
+      const push = {
+        setLogLevels: () => void order.push('push 1'),
+        beginSetup: () => void order.push('push 2'),
+        onNotificationOpened: () => void order.push('push 3'),
+        setForegroundDisplay: () => void order.push('push 4'),
+        finishSetup: () => void order.push('push 5'),
+      } satisfies ShellPush
+      Object.assign(window, { orvaneShell: { push } })
       const screen = defineComponent({ setup: () => (onMounted(() => order.push('screen')), () => h('p', 'screen')) })
-      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'Home', component: screen }] })
+      const layout = defineComponent({ setup: () => (onMounted(() => order.push('layout')), () => h('main', h(RouterView))) })
+      const router = createRouter({
+        history: createMemoryHistory(),
+        routes: [{ path: '/', component: layout, children: [{ path: '/', name: 'Home', component: screen }] }],
+      })
       let answer!: () => void
       const ahead = {
-        send: vi.fn((route: { name?: unknown }) => {
+        send: vi.fn((route: { name?: unknown }): Promise<void> | undefined => {
           order.push(`send ${String(route.name)}`)
           return new Promise<void>((resolve) => (answer = () => (order.push('answer'), resolve())))
         }),
@@ -105,34 +120,52 @@ describe('start-up', () => {
       return { order, router, ahead, el, answer: () => answer() }
     }
 
-    it('sends it after device-ready, for the route it opens on, and mounts once the answer is in; then drops what was not taken', async () => {
+    it('with a late device-ready: App registers for push, then the request goes, then layout and screen mount once the answer is in; then what was not taken is dropped', async () => {
+      vi.useFakeTimers()
       const { order, router, ahead, el, answer } = setup()
       const { device, release } = heldDevice()
-      const started = start({ root: { render: () => h(RouterView) }, mountPoint: el, device, router, ahead, services: { storage: memoryStorage(null) } })
-      await flushPromises()
-      expect(ahead.send).not.toHaveBeenCalled()
+      const started = start({ root: App, mountPoint: el, device, router, ahead, services: { storage: memoryStorage(null) } })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(order).toEqual([])
+      order.push('ready')
       release()
-      await flushPromises()
-      expect(order).toEqual(['send Home'])
-      expect(el.innerHTML).toBe('')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(order).toEqual(['ready', 'push 1', 'push 2', 'push 3', 'push 4', 'push 5', 'send Home'])
+      expect(el.textContent).toBe('')
       answer()
       await started
       expect(el.textContent).toBe('screen')
-      expect(order).toEqual(['send Home', 'answer', 'screen', 'drop'])
+      expect(order.slice(7)).toEqual(['answer', 'screen', 'layout', 'drop'])
     })
 
-    it('mounts without the answer once the wait is over', async () => {
+    it('mounts the screen without the answer once the wait is over', async () => {
       vi.useFakeTimers()
       const { order, router, ahead, el } = setup()
       const started = start({
-        root: { render: () => h(RouterView) }, mountPoint: el, router, ahead,
+        root: App, mountPoint: el, router, ahead,
         device: { native: false, whenReady: () => Promise.resolve() }, services: { storage: memoryStorage(null) },
       })
       await vi.advanceTimersByTimeAsync(99)
-      expect(el.innerHTML).toBe('')
+      expect(el.textContent).toBe('')
+      expect(order.at(-1)).toBe('send Home')
       await vi.advanceTimersByTimeAsync(1)
       await started
-      expect(order).toEqual(['send Home', 'screen', 'drop'])
+      expect(el.textContent).toBe('screen')
+      expect(order.slice(-3)).toEqual(['screen', 'layout', 'drop'])
+    })
+
+    it('a first screen with nothing to send is not held', async () => {
+      vi.useFakeTimers()
+      const { order, router, ahead, el } = setup()
+      ahead.send.mockImplementation(() => undefined)
+      const started = start({
+        root: App, mountPoint: el, router, ahead,
+        device: { native: false, whenReady: () => Promise.resolve() }, services: { storage: memoryStorage(null) },
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      await started
+      expect(el.textContent).toBe('screen')
+      expect(order.slice(-3)).toEqual(['screen', 'layout', 'drop'])
     })
   })
 })

@@ -1,10 +1,13 @@
 /**
  * Start-up, in order: services, router, catalogue, boot steps, device-ready,
- * the first screen's request when it sends one ahead, mount.
+ * mount (App registers for push), the first screen's request when it sends
+ * one ahead, then the layout and the screen.
  * Nothing is mounted and no route is resolved (so no screen's chunk loads and
  * no request is sent) before the device reports ready. The router is
  * installed only then: its first navigation settles after App has mounted
- * and registered for push, so the layout and the screen come after that.
+ * and registered for push, so the request sent ahead and the layout and the
+ * screen all come after that. That navigation is held (up to AHEAD_WAIT_MS)
+ * for the answer sent ahead, so the screen's first frame can show it.
  */
 import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
 import type { RouteLocationResolved, Router } from 'vue-router'
@@ -53,12 +56,23 @@ export async function start(options: StartOptions): Promise<VueApp | undefined> 
   const device = options.device ?? detectDevice()
   await device.whenReady()
   app.provide(DEVICE_KEY, device)
-  const sent = options.ahead?.send(router.resolve(router.options.history.location))
-  if (sent) await settledWithin(sent, AHEAD_WAIT_MS)
+  // The first navigation's last guard waits for `held`: the screen is not
+  // created before the answer sent ahead is in, or the wait is over.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const stopHolding = router.beforeResolve(async () => {
+    await held
+    stopHolding()
+  })
   // Installing the router starts its first navigation; that settles in a later
-  // microtask at the earliest, after the synchronous mount below.
+  // microtask at the earliest, after the synchronous mount below, whose last
+  // step is App's push registration.
   app.use(router)
   app.mount(options.mountPoint)
+  // Only now, after push registration, may the first screen's request go.
+  const sent = options.ahead?.send(router.resolve(router.options.history.location))
+  if (sent) void settledWithin(sent, AHEAD_WAIT_MS).then(release)
+  else release()
   // A failed first navigation is reported by the router itself.
   await router.isReady().catch(() => undefined)
   if (options.ahead) {

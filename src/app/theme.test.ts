@@ -13,7 +13,8 @@ function colours(body: string): Record<string, string> {
 }
 
 const dark = /@media \(prefers-color-scheme: dark\)\s*\{\s*:root\s*\{([^}]*)\}/.exec(css)
-const light = /^:root\s*\{([^}]*)\}/m.exec(css)
+// The light set is also the `.light-palette` set (the shared image's).
+const light = /^:root,\s*\.light-palette\s*\{([^}]*)\}/m.exec(css)
 const MODES = {
   light: colours(light?.[1] ?? ''),
   // The dark set overrides the light one; anything it leaves out stays as in light.

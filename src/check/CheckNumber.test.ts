@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import CheckNumber from './CheckNumber.vue'
 import { setLocale } from '../app/i18n'
+import { LOCALES } from '../app/catalogue'
 
 const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
 
@@ -48,5 +49,28 @@ describe('CheckNumber', () => {
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/api/gapi/check?n=123&perm=1'])
     expect(wrapper.find('#check-problem').text()).toBe('')
     expect(wrapper.find('.none').exists()).toBe(true)
+  })
+
+  it.each(Object.keys(LOCALES) as Array<keyof typeof LOCALES>)('in %s, marks a win of a draw in progress and says which draw was looked through only as far as drawn', async (code) => {
+    setLocale(code)
+    const texts = LOCALES[code]
+    fetchMock.mockResolvedValueOnce(
+      answer({
+        n: '349',
+        perm: false,
+        wins: [
+          { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', Prize: '1', number: '349', match: 'exact', live: true },
+          { host: 'P', DrawNo: '6021/26', DrawDate: '2026-12-20T19:00:00', Prize: '3D1', number: '349', match: 'exact' },
+        ],
+        period: { from: '2025-12-01T19:00:00', to: '2026-12-23T19:00:00', live: [{ host: 'M', DrawNo: '5713/26' }] },
+      }),
+    )
+    const wrapper = await mountAt('/check?n=349')
+    await flushPromises()
+    const wins = wrapper.findAll('.win')
+    expect(wins.map((w) => w.find('.name').text())).toEqual([texts.first_prize, texts.first_prize])
+    expect(wins.map((w) => w.find('.in-progress').exists())).toEqual([true, false])
+    expect(wins[0]!.find('.in-progress').text()).toBe(texts.obj_check_live.win)
+    expect(wrapper.find('.period-live').text()).toBe(`${texts.obj_check_live.period}: ${texts.host.magnum} 5713/26`)
   })
 })

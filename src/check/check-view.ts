@@ -1,11 +1,12 @@
 /**
  * What the check screen shows of a check answer: one row per win (host,
- * draw, prize, exact or permuted) in the answer's order, newest first, and
- * the summary of wins per prize. Plain TypeScript.
+ * draw, prize, exact or permuted, from a draw in progress) in the answer's
+ * order, newest first, and the summary of wins per prize. The prize names
+ * come from the same table the service indexes by. Plain TypeScript.
  */
 import type { MessageKey } from '../app/catalogue'
-import type { CheckWin } from '#common/history-protocol'
-import { PRIZE_GROUPS, prizeGroup, type NumberProblem, type PrizeGroup } from '#common/number-rules'
+import type { CheckAnswer, CheckWin } from '#common/history-protocol'
+import { PRIZE_GROUPS, prizeGroupOf, type NumberProblem, type PrizeGroup } from '#common/number-rules'
 import { resultsDrawDate } from '../results/draw-date'
 import { HOST_TABLE, isHostCode, type HostNameKey } from '../results/hosts'
 
@@ -32,13 +33,15 @@ export interface WinRow {
   prizeKey: MessageKey
   number: string
   permuted: boolean
+  /** From a draw still being held live. */
+  live: boolean
 }
 
-/** Wins of a host the app does not know, or of a prize it cannot name, are left out. */
+/** Wins of a host the app does not know, or of a prize no board of that host shows as a 4D or 3D prize, are left out. */
 export function winRows(wins: readonly CheckWin[]): WinRow[] {
   const rows: WinRow[] = []
   for (const w of wins) {
-    const group = prizeGroup(w.Prize)
+    const group = prizeGroupOf(w.host, w.Prize)
     if (!isHostCode(w.host) || group === undefined) continue
     const host = HOST_TABLE[w.host]
     rows.push({
@@ -50,6 +53,7 @@ export function winRows(wins: readonly CheckWin[]): WinRow[] {
       prizeKey: PRIZE_KEY[group],
       number: w.number,
       permuted: w.match === 'permuted',
+      live: w.live === true,
     })
   }
   return rows
@@ -59,13 +63,18 @@ export function winRows(wins: readonly CheckWin[]): WinRow[] {
 export function winSummary(wins: readonly CheckWin[]): Array<{ group: PrizeGroup; key: MessageKey; count: number }> {
   const counts = new Map<PrizeGroup, number>()
   for (const w of wins) {
-    const group = prizeGroup(w.Prize)
+    const group = prizeGroupOf(w.host, w.Prize)
     if (group !== undefined && isHostCode(w.host)) counts.set(group, (counts.get(group) ?? 0) + 1)
   }
   return PRIZE_GROUPS.filter((g) => counts.has(g)).map((group) => ({ group, key: PRIZE_KEY[group], count: counts.get(group)! }))
 }
 
 /** The period a check looked through, as the Results screen writes dates: "1/12/2025 [Mon] – 20/12/2026 [Sun]". */
-export function periodText(period: { from: string; to: string } | null): string {
+export function periodText(period: CheckAnswer['period']): string {
   return period ? `${resultsDrawDate(period.from)} – ${resultsDrawDate(period.to)}` : ''
+}
+
+/** The draws still being held live that the check looked through as far as they are out, as "Magnum 4D 5713/26"; [] when none. */
+export function liveDraws(period: CheckAnswer['period'], tr: (key: MessageKey) => string): string[] {
+  return (period?.live ?? []).filter((d) => isHostCode(d.host)).map((d) => `${tr(HOST_TABLE[d.host].nameKey)} ${d.DrawNo}`)
 }

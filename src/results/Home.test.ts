@@ -169,38 +169,46 @@ describe('Home', () => {
     if (!fails) expect(wrapper.find('[data-host="M"] .n').text()).toBe('11')
   })
 
-  /** Home with its rows, and Results' request (once sent) held until `arrive`. */
-  async function homeWithResultsHeld() {
+  it('a tap steps to Results at once and sends no request of its own: Results asks once it is there', async () => {
     fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
     const { wrapper, router } = await mountHome()
     await flushPromises()
-    let release!: () => void
-    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = () => resolve(answer({ Msg: 'No record found.' })))))
-    return { wrapper, router, arrive: () => release() }
-  }
-
-  it('a tap sends Results\' request before the step, steps once its answer is in, ignores taps meanwhile, and drops the request if nobody took it', async () => {
-    const { wrapper, router, arrive } = await homeWithResultsHeld()
     await wrapper.find('[data-host="P"]').trigger('click')
-    await wrapper.find('[data-host="T"]').trigger('click')
-    await flushPromises()
-    expect(fetchMock).toHaveBeenCalledTimes(2)
-    expect(fetchMock.mock.calls[1]![0]).toContain('process_id=8880010')
-    expect(router.currentRoute.value.fullPath).toBe('/')
-    arrive()
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/results?h=P')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(resultsAhead.take()).toBeUndefined()
   })
 
-  it('a step elsewhere while a tap waits for its answer stands', async () => {
-    const { wrapper, router, arrive } = await homeWithResultsHeld()
-    await wrapper.find('[data-host="P"]').trigger('click')
-    await router.push('/check')
-    arrive()
-    await flushPromises()
-    expect(router.currentRoute.value.fullPath).toBe('/check')
-    expect(resultsAhead.take()).toBeUndefined()
+  it('a tap whose step to Results is left for another within 100 ms sends no Results request', async () => {
+    vi.useFakeTimers()
+    try {
+      // Results' code still on its way when the step elsewhere comes.
+      let chunk!: () => void
+      const slowResults = () => new Promise<typeof Elsewhere>((resolve) => (chunk = () => resolve(Elsewhere)))
+      const router = createRouter({
+        history: createMemoryHistory(),
+        routes: [
+          { path: '/', component: Home },
+          { path: '/results', component: slowResults },
+          { path: '/check', component: Elsewhere },
+        ],
+      })
+      await router.push('/')
+      fetchMock.mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+      const wrapper = mount(Home, { global: { plugins: [router] } })
+      await vi.advanceTimersByTimeAsync(0)
+      await wrapper.find('[data-host="P"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(40)
+      await router.push('/check')
+      chunk()
+      await vi.advanceTimersByTimeAsync(200)
+      expect(router.currentRoute.value.fullPath).toBe('/check')
+      expect(fetchMock.mock.calls.map(([url]) => /process_id=(\d+)/.exec(url)?.[1])).toEqual(['8880020'])
+      expect(resultsAhead.take()).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a tap on a row opens Results on its host; names are taken once, at creation', async () => {

@@ -217,6 +217,22 @@ describe('Results screen', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 
+  it('a live slide says beside its board what is to come, its empty cells stay blank; Final says nothing more', async () => {
+    const specials = 'ABCDEFGHIJ'.split('').map((l) => rec('S', `4${l}`, '1000', 'True'))
+    await open('/results?h=S', answer(rec('S', '1', '1111', 'True'), rec('S', '2', '2222', 'True')))
+    await pass()
+    expect(wrapper.find('[data-slide="S"] .to-come').text()).toBe('To come: 3rd, Special, Consolation')
+    expect(cell('S_3').text()).toBe('')
+    expect(cell('S_s1').text()).toBe('')
+    requestDraws.mockResolvedValueOnce(answer(rec('S', '1', '1111', 'True'), rec('S', '2', '2222', 'True'), rec('S', '3', '3333', 'True'), ...specials))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('[data-slide="S"] .to-come').text()).toBe('To come: Consolation')
+    requestDraws.mockResolvedValueOnce(answer(rec('S', '1', '1111'), rec('S', '2', '2222')))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(wrapper.find('[data-slide="S"] .draw-status').attributes('data-status')).toBe('final')
+    expect(wrapper.find('[data-slide="S"] .to-come').exists()).toBe(false)
+  })
+
   it('re-polls while live without the spinner, the selection kept, the new number on the board', async () => {
     await open('/results', answer(rec('M', '1', '1111', 'True'), rec('T', '1', '2222')))
     await tab('T').trigger('click')

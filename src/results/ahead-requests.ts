@@ -1,7 +1,8 @@
 /**
  * The two screens' requests, and each as it can be sent ahead of the screen
- * (see app/ahead.ts): each as the app starts on its screen, and Results' also
- * as a tap on a Home row leads there. Each screen takes its own on its first
+ * (see app/ahead.ts) as the app starts on it. Each screen takes its own on
+ * its first request. A tap on a Home row sends nothing ahead: Results asks
+ * once the step there has been made, so a step that does not land costs no
  * request.
  */
 import { requestAhead } from '../app/ahead'
@@ -26,7 +27,7 @@ export function sendAheadOf(route: { name?: PropertyKey | null }): Promise<unkno
   return route.name ? AHEAD_OF[route.name]?.() : undefined
 }
 
-/** Drops what no screen took (the app started elsewhere, or a step to Results did not happen). */
+/** Drops what no screen took (the first navigation ended elsewhere). */
 export function dropUntaken(): void {
   homeAhead.drop()
   resultsAhead.drop()

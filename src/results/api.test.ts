@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { READ_HEADER_NAMES } from '#common/read-protocol'
 import { apiHeaders, buildQuery, DMT, HOME_PARAM_INPUT, readAnswer, requestDraws, RESULTS_PARAM_INPUT, type ApiAnswer } from './api'
-import { browserServices } from '../app/services'
+import { browserServices, provideServices } from '../app/services'
 
 const record = { Host: 'M', Section: 'A', Prize: '1', Content: '1234', DrawNo: '123/26', DrawDate: '2026-12-19T19:00:00', IsLive: 'False' }
 
@@ -41,6 +42,8 @@ describe('request building', () => {
       AppVersion: 'v1.20.0327',
     })
     expect(apiHeaders()).not.toBe(headers)
+    // The service allows exactly these names to pages of other origins (a phone shell's).
+    expect(Object.keys(headers)).toEqual([...READ_HEADER_NAMES])
   })
 
   it('percent-encodes in parameter order', () => {
@@ -79,6 +82,8 @@ describe('reading the answer envelope', () => {
     ['"No record found."', async () => Response.json({ Msg: 'No record found.' }), true],
     ['unreadable Data', async () => Response.json({ Msg: '', Data: '<html>' }), false],
     ['a 502', async () => new Response('bad gateway', { status: 502 }), false],
+    // The service's answer while its draw database is down.
+    ['a 503 with Retry-After', async () => Response.json({ error: 'service unavailable' }, { status: 503, headers: { 'Retry-After': '5', 'Cache-Control': 'no-store' } }), false],
     ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
   ])('after %s the transport hears of a readable answer: %s', async (_name, reply, readable) => {
     const onReadableAnswer = vi.fn()
@@ -91,6 +96,21 @@ describe('reading the answer envelope', () => {
       expect(receivedAt).toBeLessThanOrEqual(performance.now())
     } else await expect(request).rejects.toThrow()
     expect(onReadableAnswer).toHaveBeenCalledTimes(readable ? 1 : 0)
+  })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['Date less Age', { Date: 'Sun, 20 Dec 2026 11:31:40 GMT', Age: '4' }, Date.parse('2026-12-20T11:31:36Z')],
+    ['Date alone', { Date: 'Sun, 20 Dec 2026 11:31:40 GMT' }, Date.parse('2026-12-20T11:31:40Z')],
+    ['no Date: the arrival time', {}, Date.parse('2026-12-20T11:31:50Z')],
+  ])('the answer carries when the service made it: %s', async (_name, headers, madeAt) => {
+    provideServices({ now: () => Date.parse('2026-12-20T11:31:50Z') })
+    try {
+      const fetch = vi.fn(async () => Response.json({ Msg: 'Success', Data: JSON.stringify([record]) }, { headers }))
+      const outcome = await requestDraws(8880010, RESULTS_PARAM_INPUT, { fetch, onReadableAnswer: vi.fn() })
+      expect(outcome).toMatchObject({ kind: 'records', madeAt, ageMs: Date.parse('2026-12-20T11:31:50Z') - madeAt })
+    } finally {
+      provideServices()
+    }
   })
 
   it('an aborted request is a failure', async () => {

@@ -11,6 +11,7 @@ import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
 import { monotonicNow } from '../app/scheduler'
 import { services, type FetchLike, type ResultsTransport } from '../app/services'
 import { withinTimeLimit } from './time-limit'
+import { answerTime, type AnswerTimeHeaders } from './freshness'
 
 export { CATALOG_ID, DMT, HOME_PARAM_INPUT, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO, RESULTS_PARAM_INPUT } from '#common/read-protocol'
 export const API_PATH = `${import.meta.env.RESULTS_BASE}${READ_PATH}`
@@ -40,6 +41,8 @@ export interface ApiAnswer {
   status: number
   ok: boolean
   body: unknown
+  /** The answer's `Date` and `Age`, when it has them and they can be read. */
+  time?: AnswerTimeHeaders
 }
 
 export type { FetchLike }
@@ -55,12 +58,20 @@ export async function apiGet(
   const init = signal ? { method: 'GET' as const, headers, signal } : { method: 'GET' as const, headers }
   const response = await fetchImpl(`${address}?${buildQuery(params)}`, init)
   const body: unknown = response.ok ? await response.json() : undefined
-  return { status: response.status, ok: response.ok, body }
+  const time = { date: response.headers.get('date'), age: response.headers.get('age') }
+  return { status: response.status, ok: response.ok, body, time }
 }
 
 export type DrawsOutcome = ({ kind: 'records'; records: DrawRecord[] } | { kind: 'empty' }) & {
   /** When the answer was read (`monotonicNow`); set by `requestDraws`. */
   receivedAt?: number
+  /**
+   * Wall-clock ms when the service made the answer (its `Date` less `Age`),
+   * else when it arrived; set by `requestDraws`. What "Updated" names.
+   */
+  madeAt?: number
+  /** How old the answer was on arrival (ms), by the same headers; 0 when they could not be read. */
+  ageMs?: number
 }
 
 export class ResultsServiceError extends Error {}
@@ -125,10 +136,14 @@ export async function requestDraws(processId: number, paramInput: string, option
     ['rev_no', REV_NO],
     ['param_input', paramInput],
   ]
-  const outcome = await withinTransportLimit(transport, async (limit) =>
-    readAnswer(await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit)),
-  )
+  let headers: AnswerTimeHeaders = { date: null, age: null }
+  const outcome = await withinTransportLimit(transport, async (limit) => {
+    const answer = await apiGet(API_PATH, params, apiHeaders(), transport.fetch, signal ?? limit)
+    if (answer.time) headers = answer.time
+    return readAnswer(answer)
+  })
   const receivedAt = monotonicNow()
+  const { madeAt, ageMs } = answerTime(headers, services().now())
   transport.onReadableAnswer()
-  return { ...outcome, receivedAt }
+  return { ...outcome, receivedAt, madeAt, ageMs }
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { PRIZE_CODES } from '#common/prize-codes'
-import { slideCells } from './board'
+import { prizeCellsOf } from '#common/number-rules'
+import { PRIZE_KEY } from '../check/check-view'
+import { commonBoardRows, slideCells } from './board'
 import { HOST_CODES, HOST_TABLE, type HostCode } from './hosts'
 import { recordWrites } from './mapping'
 import { SECTIONS, sectionCells, sectionOf } from './sections'
-import { writableCells, zodiacCells } from './sections/rows'
+import { writableCells, zodiacCells, type Text } from './sections/rows'
 
 /** Every cell of a host's slide at its fullest (with the thirteenth special row). */
 const fullSlide = (code: HostCode) => Object.keys(slideCells({ code, isSpecial13: true }))
@@ -78,5 +80,46 @@ describe('slide cells', () => {
     first['mg-wn1'] = '07'
     expect(sectionCells('M')['mg-wn1']).toBe('--')
     expect(sectionCells('S')).toEqual({})
+  })
+})
+
+/** The prize label each number cell of a host's full slide stands under: its column's heading, its row's label, or the heading above. */
+function labelsOf(code: HostCode): Map<string, string> {
+  const labels = new Map<string, string>()
+  const keys = (text: Text) => text.filter((part) => typeof part === 'string').join('+')
+  let columns: readonly string[] = []
+  let current = ''
+  for (const row of commonBoardRows({ code, isSpecial13: true })) {
+    if (row.kind === 'top-heading') columns = row.labels
+    else if (row.kind === 'top') row.ids.forEach((id, i) => labels.set(id, columns[i] ?? ''))
+    else if (row.kind === 'heading') current = row.label
+    else row.ids.forEach((id) => id !== null && labels.set(id, current))
+  }
+  for (const row of sectionOf(code) ?? []) {
+    if (row.kind === 'labelValue' && row.value.kind === 'value') labels.set(row.value.id, keys(row.label))
+    if (row.kind !== 'grid') continue
+    for (const cells of row.rows) {
+      if (cells.every((c) => c.kind === 'heading')) columns = cells.map((c) => (c.kind === 'heading' ? keys(c.text) : ''))
+      else cells.forEach((c, i) => c.kind === 'value' && labels.set(c.id, columns[i] ?? ''))
+    }
+  }
+  return labels
+}
+
+describe('the number check and the boards agree', () => {
+  it.each(HOST_CODES)('every prize cell the check finds on the %s board is a cell of its slide, under the label that names its prize', (code) => {
+    const slide = new Set(fullSlide(code))
+    const labels = labelsOf(code)
+    const wrong = [...prizeCellsOf(code)].filter(([id, cell]) => !slide.has(id) || labels.get(id) !== PRIZE_KEY[cell.group]).map(([id]) => id)
+    expect(wrong).toEqual([])
+  })
+
+  it('finds the 3D prizes on the boards that show them', () => {
+    const threeD = (code: HostCode) => [...prizeCellsOf(code)].filter(([, c]) => c.digits === 3).map(([id]) => id)
+    expect(Object.fromEntries(HOST_CODES.map((code) => [code, threeD(code)] as const).filter(([, ids]) => ids.length > 0))).toEqual({
+      P: ['dc-3DS1', 'dc-3DS2', 'dc-3DS3'],
+      B: ['sb-1C', 'sb-2C', 'sb-3C'],
+      W: ['swk_1C', 'swk_2C', 'swk_3C'],
+    })
   })
 })

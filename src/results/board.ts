@@ -80,23 +80,57 @@ export function ensureCells(cells: Record<string, string>, board: BoardHost): vo
 
 /** The part of a host entry the slides are made from. */
 export interface SlideEntry extends BoardHost {
-  res: readonly { hostID: string }[]
+  res: readonly { hostID: string; drawNo: string; drawDate: string }[]
 }
 
 export type CellMap = Record<string, string>
 
+/** Names the draw a slide shows: the number and date of its first entry (none without entries). */
+export function drawOf(entry: SlideEntry): string | undefined {
+  const first = entry.res[0]
+  return first && `${first.drawNo}\u0000${first.drawDate}`
+}
+
 /**
  * After an answer: a slide that appears gets a fresh map, one that stays
- * gains the cells its board now has, one that goes loses its map. `wrap`
- * makes a new map observable (the screen passes Vue's `reactive`).
+ * with the same draw gains the cells its board now has, one whose draw
+ * changed starts afresh (blank cells and placeholders, not last draw's
+ * numbers under the new draw's header), one that goes loses its map.
+ * `draws` keeps the draw each map was made for. `wrap` makes a new map
+ * observable (the screen passes Vue's `reactive`). Returns the hosts whose
+ * draw changed under a kept slide.
  */
-export function syncCellMaps(maps: Map<HostCode, CellMap>, entries: readonly SlideEntry[], wrap: (cells: CellMap) => CellMap): void {
+export function syncCellMaps(
+  maps: Map<HostCode, CellMap>,
+  draws: Map<HostCode, string | undefined>,
+  entries: readonly SlideEntry[],
+  wrap: (cells: CellMap) => CellMap,
+): HostCode[] {
+  const renewed: HostCode[] = []
   for (const entry of entries) {
     const cells = maps.get(entry.code)
-    if (entry.res.length === 0) maps.delete(entry.code)
-    else if (cells) ensureCells(cells, entry)
-    else maps.set(entry.code, wrap(slideCells(entry)))
+    const draw = drawOf(entry)
+    if (entry.res.length === 0) {
+      maps.delete(entry.code)
+      draws.delete(entry.code)
+      continue
+    }
+    if (cells && draws.get(entry.code) === draw) {
+      ensureCells(cells, entry)
+      continue
+    }
+    if (cells) renewed.push(entry.code)
+    maps.set(entry.code, wrap(slideCells(entry)))
+    draws.set(entry.code, draw)
   }
+  return renewed
+}
+
+/** The zodiac fields of a host's board as a new draw starts them: empty, no picture. */
+export function blankZodiac(code: HostCode): Partial<ZodiacState> {
+  const blank: Partial<Record<keyof ZodiacState, ''>> = {}
+  for (const field of HOST_TABLE[code].zodiac ?? []) blank[field] = ''
+  return blank
 }
 
 export interface Slide<E extends SlideEntry> {

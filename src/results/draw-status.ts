@@ -1,7 +1,7 @@
 /**
  * How settled and how fresh a shown draw is. A host's draw is "live" while
  * any of its records in the answer is live and "final" once none is; the
- * freshness line names the moment the shown answer arrived, in the header
+ * freshness line names the moment the service made the shown answer, in the header
  * clock's time form. Plain TypeScript, no Vue.
  */
 import type { DrawRecord } from '#common/draw-record'
@@ -33,7 +33,7 @@ export const STATUS_KEY: Readonly<Record<DrawStatus, MessageKey>> = {
   final: 'draw_status.final',
 }
 
-/** The catalogue's "Updated {time}" with the arrival time in the clock's form ("9:31:42 pm"). */
-export function updatedText(template: string, arrivedAt: Date | number): string {
-  return template.replace('{time}', clockTime(arrivedAt))
+/** The catalogue's "Updated {time}" with the answer's time in the clock's form ("9:31:42 pm"). */
+export function updatedText(template: string, madeAt: Date | number): string {
+  return template.replace('{time}', clockTime(madeAt))
 }

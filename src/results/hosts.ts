@@ -4,10 +4,10 @@
  * host up here by its code; nothing compares the host label, which is only
  * shown (the host entry's `host`, a section's `data-host`).
  */
-import { HOST_CODES, type HostCode } from '#common/hosts'
+import { HOST_BOARDS, HOST_CODES, type BoardShape, type HostCode } from '#common/hosts'
 import type { ZodiacField } from './ids'
 
-export { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
+export { HOST_CODES, hostIndex, isHostCode, type HostCode, type SectionName } from '#common/hosts'
 
 export type HostNameKey =
   | 'host.magnum'
@@ -21,10 +21,8 @@ export type HostNameKey =
   | 'host.stc'
   | 'host.cash_sweep'
 
-/** The host sections (their rows in ./sections). */
-export type SectionName = 'magnum' | 'toto' | 'damacai' | 'sabah'
-
-export interface HostInfo {
+/** The board's shape (Sarawak row, lucky block, host section) is shared with the results service. */
+export interface HostInfo extends BoardShape {
   code: HostCode
   nameKey: HostNameKey
   /** Logo path relative to the site root. */
@@ -34,12 +32,6 @@ export interface HostInfo {
   /** Heading background and text colour of the board. */
   bg: string
   color: string
-  /** The common board's Sarawak row ("swk_1C" to "swk_3C") under the top three. */
-  swkRow?: true
-  /** Second consolation block (cells 11 to 20) and the Lucky Prize block of 30 cells. */
-  luckyBlock?: true
-  /** The host section after the common board. */
-  section?: SectionName
   /** Zodiac fields the board draws. */
   zodiac?: readonly ZodiacField[]
   /** The slide title in 14 px type, for a long name. */
@@ -48,44 +40,44 @@ export interface HostInfo {
 
 export const HOST_TABLE: Readonly<Record<HostCode, HostInfo>> = {
   M: {
-    code: 'M', nameKey: 'host.magnum', img: 'statics/host-icon/logo_magnum.webp',
-    label: 'Magnum', bg: '#FFD119', color: '#000', section: 'magnum',
+    ...HOST_BOARDS.M, code: 'M', nameKey: 'host.magnum', img: 'statics/host-icon/logo_magnum.webp',
+    label: 'Magnum', bg: '#FFD119', color: '#000',
   },
   P: {
-    code: 'P', nameKey: 'host.damacai', img: 'statics/host-icon/logo_damacai.webp',
-    label: '1+3D', bg: '#000080', color: '#fff', section: 'damacai', zodiac: ['dmc_z1', 'dmc_z2', 'dmc_z3'],
+    ...HOST_BOARDS.P, code: 'P', nameKey: 'host.damacai', img: 'statics/host-icon/logo_damacai.webp',
+    label: '1+3D', bg: '#000080', color: '#fff', zodiac: ['dmc_z1', 'dmc_z2', 'dmc_z3'],
   },
   T: {
-    code: 'T', nameKey: 'host.toto', img: 'statics/host-icon/toto_s.webp',
-    label: 'Toto', bg: '#cc0000', color: '#fff', section: 'toto', zodiac: ['tt_z1'],
+    ...HOST_BOARDS.T, code: 'T', nameKey: 'host.toto', img: 'statics/host-icon/toto_s.webp',
+    label: 'Toto', bg: '#cc0000', color: '#fff', zodiac: ['tt_z1'],
   },
   S: {
-    code: 'S', nameKey: 'host.singapore', img: 'statics/host-icon/logo_sg4d.webp',
+    ...HOST_BOARDS.S, code: 'S', nameKey: 'host.singapore', img: 'statics/host-icon/logo_sg4d.webp',
     label: 'Singapore', bg: '#2196f3', color: '#fff',
   },
   ZQ: {
-    code: 'ZQ', nameKey: 'host.zq_lotto4', img: 'statics/host-icon/zk.png',
+    ...HOST_BOARDS.ZQ, code: 'ZQ', nameKey: 'host.zq_lotto4', img: 'statics/host-icon/zk.png',
     label: 'ZQ Lotto 4D', bg: '#8A2BE2', color: '#fff',
   },
   ZQ5J: {
-    code: 'ZQ5J', nameKey: 'host.zq_lotto5', img: 'statics/host-icon/zkj.png',
-    label: 'ZQ Lotto 5D', bg: '#FF4ADB', color: '#000', luckyBlock: true,
+    ...HOST_BOARDS.ZQ5J, code: 'ZQ5J', nameKey: 'host.zq_lotto5', img: 'statics/host-icon/zkj.png',
+    label: 'ZQ Lotto 5D', bg: '#FF4ADB', color: '#000',
   },
   GD: {
-    code: 'GD', nameKey: 'host.gd', img: 'statics/host-icon/gd.png',
+    ...HOST_BOARDS.GD, code: 'GD', nameKey: 'host.gd', img: 'statics/host-icon/gd.png',
     label: 'Grand Dragon', bg: '#F4CD41', color: '#000', smallTitle: true,
   },
   B: {
-    code: 'B', nameKey: 'host.sabah', img: 'statics/host-icon/logo_88.webp',
-    label: 'Sabah', bg: '#ff471a', color: '#fff', section: 'sabah',
+    ...HOST_BOARDS.B, code: 'B', nameKey: 'host.sabah', img: 'statics/host-icon/logo_88.webp',
+    label: 'Sabah', bg: '#ff471a', color: '#fff',
   },
   K: {
-    code: 'K', nameKey: 'host.stc', img: 'statics/host-icon/logo_stc.webp',
+    ...HOST_BOARDS.K, code: 'K', nameKey: 'host.stc', img: 'statics/host-icon/logo_stc.webp',
     label: 'Sandakan', bg: '#29a329', color: '#fff',
   },
   W: {
-    code: 'W', nameKey: 'host.cash_sweep', img: 'statics/host-icon/logo_cashsweep.webp',
-    label: 'Sarawak', bg: '#155115', color: '#fff', swkRow: true,
+    ...HOST_BOARDS.W, code: 'W', nameKey: 'host.cash_sweep', img: 'statics/host-icon/logo_cashsweep.webp',
+    label: 'Sarawak', bg: '#155115', color: '#fff',
   },
 }
 

@@ -1,16 +1,46 @@
-/** What a slide shares: its title, the shown draw's number and date, and the top three prizes from its cells. */
+/**
+ * What a slide shares: its title, the shown draw's number and date, its
+ * status and the time of the answer it shows, and the top three prizes
+ * from its cells; the same stamp goes on the image.
+ */
 import type { MessageKey } from '../app/catalogue'
+import { twoDigits, year } from '../app/date-text'
+import { clockTime } from '../layout/clock-text'
 import { shareFileName, shareText } from '../share/share-text'
+import type { ImageStamp } from '../share/share'
+import type { DrawStatus } from './draw-status'
 import type { HostCode } from './hosts'
 import { commonIds } from './ids'
 import type { DrawEntry } from './results-state'
 
 const TOP_KEYS: readonly MessageKey[] = ['first_prize', 'second_prize', 'third_prize']
+const STAMP_KEY: Readonly<Record<DrawStatus, MessageKey>> = { live: 'share_stamp.live', final: 'share_stamp.final' }
 
-export function slideShare(code: HostCode, title: string, first: DrawEntry, cells: Readonly<Record<string, string>>, label: (key: MessageKey) => string) {
+/** The board's status, and when the answer it shows was made (ms). */
+export interface BoardMade {
+  status: DrawStatus
+  at: number
+}
+
+/** "20/12/2026 9:31:42 pm": the date as boards write it, the time as the clock does; a forward may be read days later. */
+export function stampTime(at: Date | number): string {
+  const d = new Date(at)
+  return `${d.getDate()}/${twoDigits(d.getMonth() + 1)}/${year(d)} ${clockTime(d)}`
+}
+
+export function slideShare(
+  code: HostCode,
+  title: string,
+  first: DrawEntry,
+  cells: Readonly<Record<string, string>>,
+  label: (key: MessageKey) => string,
+  made: BoardMade,
+): { text: string; fileName: string; stamp: ImageStamp } {
   const top = commonIds(code, 'top', 1, 3).map((id, i) => [label(TOP_KEYS[i]!), cells[id] ?? ''] as const)
+  const stamp = label(STAMP_KEY[made.status]).replace('{time}', stampTime(made.at))
   return {
-    text: shareText({ title, drawNo: first.drawNo, drawDate: first.drawDate, top }),
+    text: shareText({ title, drawNo: first.drawNo, drawDate: first.drawDate, stamp, top }),
     fileName: shareFileName(code, first.drawNo),
+    stamp: { live: made.status === 'live', text: stamp },
   }
 }

@@ -15,9 +15,17 @@ export interface NextDrawsOptions {
   request?: () => Promise<NextDrawAnswer>
 }
 
-export function useNextDraws(options: NextDrawsOptions = {}): { texts: ShallowRef<ReadonlyMap<HostCode, string>>; load: () => Promise<void> } {
+export interface NextDraws {
+  texts: ShallowRef<ReadonlyMap<HostCode, string>>
+  /** The answer itself, once in: Home follows a draw from its time. */
+  answer: ShallowRef<NextDrawAnswer | undefined>
+  load: () => Promise<void>
+}
+
+export function useNextDraws(options: NextDrawsOptions = {}): NextDraws {
   const request = options.request ?? fetchNextDraws
   const texts = shallowRef<ReadonlyMap<HostCode, string>>(new Map())
+  const answer = shallowRef<NextDrawAnswer>()
   let stopped = false
   let asked = false
   tryOnScopeDispose(() => {
@@ -27,11 +35,13 @@ export function useNextDraws(options: NextDrawsOptions = {}): { texts: ShallowRe
     if (asked) return
     asked = true
     try {
-      const answer = await request()
-      if (!stopped) texts.value = nextDrawTexts(answer)
+      const got = await request()
+      if (stopped) return
+      texts.value = nextDrawTexts(got)
+      answer.value = got
     } catch (err) {
       console.error('[next draw] not available', err)
     }
   }
-  return { texts, load }
+  return { texts, answer, load }
 }

@@ -6,12 +6,12 @@
  * pass that comes due afterwards does nothing, and no request leaves.
  */
 import { onScopeDispose } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
 import type { DrawRecord } from '#common/draw-record'
 import { LIVE_REPOLL_MS, MAPPING_DELAY_MS } from '../app/constants'
 import { globalTimeouts, monotonicNow, type TimeoutScheduler } from '../app/scheduler'
 import type { DrawsOutcome } from './api'
 import { hasLiveRecord } from './results-state'
+import { delayFrom, useRepoll } from './use-repoll'
 
 export interface ResultsPollingOptions {
   /** The latest results request. */
@@ -26,7 +26,7 @@ export interface ResultsPollingOptions {
   onLive?: () => void
   /** A mapping pass coming due, with the records it was deferred with. */
   onPass: (records: readonly DrawRecord[]) => void
-  /** Timers of the mapping pass. Default the global timers (the re-poll always runs on them, through VueUse). */
+  /** Timers of the mapping pass and the re-poll. Default the global timers. */
   scheduler?: TimeoutScheduler
   /** Default 5000 ms. */
   repollMs?: number
@@ -57,22 +57,15 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
   let active = true
   const passes = new Set<unknown>()
   /**
-   * While an answer is being handled, how long ago it arrived. The pass and
-   * the re-poll it arms count from its arrival: an answer sent ahead of the
+   * While an answer is being handled, when it was read. The pass and the
+   * re-poll it arms count from its arrival: an answer sent ahead of the
    * screen (at a tap on Home) may have waited for the screen to be built.
-   * Zero at any other time, such as a slide change.
+   * Unknown at any other time, such as a slide change: the full wait.
    */
-  let answerAge = 0
-  const after = (ms: number) => Math.max(0, ms - answerAge)
+  let receivedAt: number | undefined
+  const after = (ms: number) => delayFrom(ms, receivedAt, now())
 
-  // The re-poll: `start` clears a pending timer before arming, and VueUse
-  // clears it when the scope ends.
-  let repollDelay = repollMs
-  const repoll = useTimeoutFn(
-    (records: readonly DrawRecord[]) => handleLive(records),
-    () => repollDelay,
-    { immediate: false },
-  )
+  const repoll = useRepoll({ scheduler, now, periodMs: repollMs })
 
   function handleLive(records: readonly DrawRecord[]): void {
     if (!active || !hasLiveRecord(records)) return
@@ -82,7 +75,7 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
 
   async function getLatestDraw(live = false): Promise<void> {
     if (!active) return
-    repoll.stop()
+    repoll.cancel()
     options.onRequest?.(live)
     let outcome: DrawsOutcome
     try {
@@ -96,13 +89,13 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
 
   function handle(outcome: DrawsOutcome, live: boolean): void {
     if (!active) return
-    answerAge = outcome.receivedAt === undefined ? 0 : Math.max(0, now() - outcome.receivedAt)
+    receivedAt = outcome.receivedAt
     try {
       options.onAnswer(outcome, live)
     } catch (err) {
       fail(err)
     } finally {
-      answerAge = 0
+      receivedAt = undefined
     }
   }
 
@@ -132,8 +125,7 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
 
   function armRepoll(records: readonly DrawRecord[]): void {
     if (!active) return
-    repollDelay = after(repollMs)
-    repoll.start(records)
+    repoll.arm(() => handleLive(records), { receivedAt })
   }
 
   return { getLatestDraw, answered: (outcome) => handle(outcome, false), armRepoll, deferPass, stop }

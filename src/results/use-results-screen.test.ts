@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import type { DrawsOutcome } from './api'
 import type { DrawRecord } from '#common/draw-record'
+import { PRIZE_CODES } from '#common/prize-codes'
 import { useResultsScreen, type ResultsScreen, type ResultsScreenOptions } from './use-results-screen'
+import { slideCells } from './board'
+import { HOST_TABLE } from './hosts'
+import { applyMapping, recordWrites } from './mapping'
+import type { ZodiacState } from './ids'
 
 const rec = (Host: string, Prize: string, Content: string, IsLive = 'False', DrawNo = '100/21'): DrawRecord => ({
   Host, Section: '', Prize, Content, DrawNo, DrawDate: '2021-03-06T19:00:00', IsLive,
@@ -167,6 +172,70 @@ describe('the mapping pass', () => {
   })
 })
 
+describe('a host\'s next draw', () => {
+  /** Every record that writes into a host's own board or zodiacs, each with its own content, of one draw. */
+  function ownCodes(Host: 'M' | 'T' | 'P'): string[] {
+    const cells = slideCells({ code: Host, isSpecial13: true })
+    const fields: readonly string[] = HOST_TABLE[Host].zodiac ?? []
+    return PRIZE_CODES.filter((Prize) =>
+      recordWrites({ Host, Prize, Content: 'RAT' }).some((w) => (w.kind === 'cell' ? Object.hasOwn(cells, w.id) : fields.includes(w.field))),
+    )
+  }
+  const fullDraw = (Host: 'M' | 'T' | 'P', DrawNo: string, DrawDate: string, IsLive = 'False'): DrawRecord[] =>
+    ownCodes(Host).map((Prize, i) => ({
+      Host, Section: '', Prize, Content: Prize === 'ZD' ? 'RAT' : Prize.startsWith('3DZ') ? '5' : String(100_000 + i), DrawNo, DrawDate, IsLive,
+    }))
+  /** What a slide built now shows once the pass has written `list` into it. */
+  function freshBoard(code: 'M' | 'T' | 'P', list: readonly DrawRecord[]) {
+    const cells = slideCells({ code, isSpecial13: screen.result.find((e) => e.code === code)!.isSpecial13 })
+    const zodiac: ZodiacState = { tt_z1: '', dmc_z1: '', dmc_z2: '', dmc_z3: '' }
+    applyMapping(list, cells, zodiac)
+    return { cells, zodiac }
+  }
+  const M_5712 = fullDraw('M', '5712/26', '2026-12-19T19:00:00')
+  // The first six records out of the live draw 5713/26.
+  const M_5713 = fullDraw('M', '5713/26', '2026-12-20T19:00:00', 'True').slice(0, 6)
+
+  it('Magnum 5712/26 fully written, then 5713/26 live with six records: only the six show, every other cell is blank again', async () => {
+    start([records(...M_5712), records(...M_5713)], 'M')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('M')!.M_c10).toBe(String(M_5712.find((r) => r.Prize === '5J')!.Content))
+    await screen.refresh()
+    // Between the answer and its pass: the new draw's header over a blank board.
+    expect(Object.values(cellsOf('M')!).filter((text) => /\d/.test(text))).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('M')).toEqual(freshBoard('M', M_5713).cells)
+  })
+
+  it('a hidden slide whose draw changed shows the new draw only, blank until its pass; its zodiacs are gone too', async () => {
+    const T_old = fullDraw('T', '5000/26', '2026-12-19T19:00:00')
+    const P_old = fullDraw('P', '6000/26', '2026-12-19T19:00:00')
+    const T_new = fullDraw('T', '5001/26', '2026-12-20T19:00:00', 'True').slice(0, 2)
+    start([records(...M_5712, ...T_old, ...P_old), records(...M_5712, ...T_new, ...P_old)], 'T')
+    await vi.advanceTimersByTimeAsync(500)
+    screen.show('P')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.state).toMatchObject({ tt_z1: 1, dmc_z1: '5' })
+    await screen.refresh()
+    await vi.advanceTimersByTimeAsync(500)
+    // Damacai kept its draw: its cells and zodiacs stay as the pass wrote them.
+    expect(cellsOf('P')).toEqual(freshBoard('P', P_old).cells)
+    expect(screen.state).toMatchObject({ tt_z1: '', dmc_z1: '5' })
+    expect(cellsOf('T')).toEqual(freshBoard('T', []).cells)
+    screen.show('T')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('T')).toEqual(freshBoard('T', T_new).cells)
+  })
+
+  it('a new draw date under the same number counts as a new draw too', async () => {
+    start([records(rec('M', '1', '1111'), rec('M', '2', '2222')), records({ ...rec('M', '1', '3333'), DrawDate: '2021-03-07T19:00:00' })], 'M')
+    await vi.advanceTimersByTimeAsync(500)
+    await screen.refresh()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('M')).toMatchObject({ M_1: '3333', M_2: '' })
+  })
+})
+
 describe('the live re-poll', () => {
   it('asks again 5 s after an answer with a live record, without the spinner and without moving the slide', async () => {
     const liveAnswer = records(rec('M', '1', '1'), rec('X', '9', '', 'True'), rec('T', '1', '1'))
@@ -295,6 +364,20 @@ describe('freshness and refresh in place', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(screen.state.norecord).toBe(true)
     expect(screen.state.updatedAt).toBe(6500)
+  })
+
+  it('"Updated" is when the service made the answer; a copy too old for a live draw is marked late', async () => {
+    start([
+      { ...records(rec('M', '1', '1', 'True')), madeAt: 900, ageMs: 100 },
+      { ...records(rec('M', '1', '2', 'True')), madeAt: 2000, ageMs: 9000 },
+      { ...records(rec('M', '1', '3', 'True')), madeAt: 11_000, ageMs: 500 },
+    ], undefined, { now: () => 99_999 })
+    await settle()
+    expect(screen.state).toMatchObject({ updatedAt: 900, updatedLate: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.state).toMatchObject({ updatedAt: 2000, updatedLate: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.state).toMatchObject({ updatedAt: 11_000, updatedLate: false })
   })
 
   it('a refresh sends one request that keeps the chosen slide and arms the re-poll afresh', async () => {

@@ -4,7 +4,7 @@
  * `append_in_table`, `swiped`). The timers and the request live in
  * `useResultsPolling`, the board's cells in the plain module ./board.
  */
-import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
+import { computed, reactive, shallowReactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { MessageKey } from '../app/catalogue'
 import { t } from '../app/i18n'
 import { reload } from '../app/reload'
@@ -13,10 +13,11 @@ import type { TimeoutScheduler } from '../app/scheduler'
 import type { DrawRecord } from '#common/draw-record'
 import type { DrawsOutcome } from './api'
 import { requestLatestResults } from './ahead-requests'
-import { slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
+import { blankZodiac, slidesOf, syncCellMaps, zodiacOf, type CellMap, type Slide as BoardSlide } from './board'
 import { HOSTS, type HostCode } from './hosts'
 import type { ZodiacState, ZodiacValues } from './ids'
 import { applyMapping } from './mapping'
+import { isLateAnswer } from './freshness'
 import { initialPanel, makeHostEntries, sortRecords, type HostEntry } from './results-state'
 import { useResultsPolling } from './use-results-polling'
 
@@ -35,7 +36,7 @@ export interface ResultsScreenOptions {
   mappingDelayMs?: number
   /** Host titles, taken once. Default the catalogue's `t`. */
   title?: (key: MessageKey) => string
-  /** Wall-clock time in ms, read when an answer arrives. Default the provided clock. */
+  /** Wall-clock time in ms, read when an answer without its own time arrives. Default the provided clock. */
   now?: () => number
 }
 
@@ -46,8 +47,10 @@ export interface ScreenState extends ZodiacState {
   isLive: boolean
   init: boolean
   live_modal: boolean
-  /** When the answer with records that the slides show arrived (0 before the first). */
+  /** When the service made the answer with records that the slides show (0 before the first). */
   updatedAt: number
+  /** That answer came older than a live draw can bear (see freshness.ts). */
+  updatedLate: boolean
 }
 
 export type Slide = BoardSlide<HostEntry>
@@ -57,6 +60,8 @@ export interface ResultsScreen {
   result: HostEntry[]
   /** The slides in list order: one per host entry with records, none while `norecord`. */
   slides: ComputedRef<Slide[]>
+  /** The records of the answer the slides show (`primaryDraw`), in answer order. */
+  records: Readonly<ShallowRef<readonly DrawRecord[]>>
   /** The zodiac fields the board of this host draws (the same object until one of them changes). */
   zodiacFor(code: HostCode): ZodiacValues
   getLatestDraw(live?: boolean): Promise<void>
@@ -84,6 +89,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     init: false,
     live_modal: false,
     updatedAt: 0,
+    updatedLate: false,
     tt_z1: '',
     dmc_z1: '',
     dmc_z2: '',
@@ -91,7 +97,9 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   })
   /** Per host code, the cell map of its slide while the slide exists. */
   const cellMaps = shallowReactive(new Map<HostCode, CellMap>())
-  let primaryDraw: readonly DrawRecord[] = []
+  /** Per host code, the draw its cell map was made for. */
+  const cellDraws = new Map<HostCode, string | undefined>()
+  const primaryDraw = shallowRef<readonly DrawRecord[]>([])
 
   const slides = computed(() => slidesOf(result, cellMaps, state.norecord))
   // One computed per board that draws zodiac fields: a new zodiac then
@@ -116,8 +124,9 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
         return
       }
       if (!live) state.init = false
-      state.updatedAt = now()
-      primaryDraw = outcome.records
+      state.updatedAt = outcome.madeAt ?? now()
+      state.updatedLate = isLateAnswer(outcome.ageMs ?? 0)
+      primaryDraw.value = outcome.records
       fill_in_result(outcome.records)
     },
     onLive: () => {
@@ -144,7 +153,8 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   function fill_in_result(records: readonly DrawRecord[], slideChange = false): void {
     if (!slideChange) {
       sortRecords(result, records)
-      syncCellMaps(cellMaps, result, (cells) => reactive(cells))
+      // A host's new draw starts from blank cells and zodiacs; the pass then writes its records.
+      for (const code of syncCellMaps(cellMaps, cellDraws, result, (cells) => reactive(cells))) Object.assign(state, blankZodiac(code))
       // Only an answer leaves Loading or Empty: a tab tap during the first
       // load keeps the spinner, and one after "No record found." keeps the
       // empty text rather than bringing back the hidden earlier slides.
@@ -157,7 +167,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   }
 
   function swiped(): void {
-    fill_in_result(primaryDraw, true)
+    fill_in_result(primaryDraw.value, true)
   }
 
   function show(name: string): void {
@@ -170,6 +180,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     state,
     result,
     slides,
+    records: primaryDraw,
     zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
     getLatestDraw: polling.getLatestDraw,
     answered: polling.answered,

@@ -6,6 +6,20 @@
  */
 export type ShareOutcome = 'shared' | 'downloaded' | 'copied' | 'cancelled' | 'failed'
 
+/** The band at the top of a board image: the draw's status and when its answer was made. */
+export interface ImageStamp {
+  /** A live draw's band stands out: the board is not final. */
+  live: boolean
+  text: string
+}
+
+/** What an image share hands over: the file's name, the short text beside it and the image's stamp. */
+export interface ImageShare {
+  name: string
+  text: string
+  stamp: ImageStamp
+}
+
 /** What sharing needs of the browser; tests hand in their own. */
 export interface ShareDevice {
   share?: (data: ShareData) => Promise<void>
@@ -14,7 +28,7 @@ export interface ShareDevice {
   /** Saves a file as a download. */
   download: (blob: Blob, name: string) => void
   /** Draws the board image (default: the lazily loaded board-image module). */
-  image?: (element: HTMLElement) => Promise<Blob>
+  image?: (element: HTMLElement, stamp: ImageStamp) => Promise<Blob>
 }
 
 export function browserDevice(): ShareDevice {
@@ -39,15 +53,15 @@ export function browserDevice(): ShareDevice {
 
 const isAbort = (err: unknown) => err instanceof DOMException && err.name === 'AbortError'
 
-async function drawImage(device: ShareDevice, element: HTMLElement): Promise<Blob> {
-  if (device.image) return device.image(element)
+async function drawImage(device: ShareDevice, element: HTMLElement, stamp: ImageStamp): Promise<Blob> {
+  if (device.image) return device.image(element, stamp)
   const { boardImage } = await import('./board-image')
-  return boardImage(element)
+  return boardImage(element, stamp)
 }
 
-export async function shareImage(element: HTMLElement, name: string, text: string, device: ShareDevice = browserDevice()): Promise<ShareOutcome> {
+export async function shareImage(element: HTMLElement, { name, text, stamp }: ImageShare, device: ShareDevice = browserDevice()): Promise<ShareOutcome> {
   try {
-    const blob = await drawImage(device, element)
+    const blob = await drawImage(device, element, stamp)
     const file = new File([blob], name, { type: 'image/png' })
     const data: ShareData = { files: [file], text }
     if (device.share && device.canShare?.(data)) {

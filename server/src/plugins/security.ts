@@ -7,7 +7,9 @@
  * Every other answer (scripts, styles, images, data files, API answers,
  * errors, 304s) gets only what a subresource's own answer puts into effect:
  * nosniff (a script or style of the wrong type is refused) and
- * Cross-Origin-Resource-Policy (no other site may embed it). The rest are
+ * Cross-Origin-Resource-Policy (no other site may embed it; browsers check
+ * it only on requests made without CORS, so the pages of the origins that
+ * CORS_ORIGINS allows still read the answers, see cors.ts). The rest are
  * read from a document's or worker's answer only and ignored on anything it
  * fetches: CSP, Cross-Origin-Opener-Policy, Origin-Agent-Cluster,
  * X-Frame-Options, X-DNS-Prefetch-Control, X-Download-Options,
@@ -25,6 +27,7 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
+import { RETRY_AFTER_S } from './errors.ts'
 
 type Headers = Readonly<Record<string, string>>
 
@@ -120,7 +123,7 @@ export default fp<SecurityOptions>(
     })
     await app.register(underPressure, {
       maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
-      retryAfter: options.retryAfterS ?? 5,
+      retryAfter: options.retryAfterS ?? RETRY_AFTER_S,
       sampleInterval: options.sampleIntervalMs ?? 1000,
     })
   },

@@ -207,6 +207,43 @@ describe('answers of the read forms', () => {
 describe.each(STORE_KINDS)('the read forms on the %s store', (kind) => {
   vi.setConfig({ testTimeout: 20_000 })
 
+  it("finds a live draw's numbers as they come out, marked as in progress, and never one not yet out, exactly or in any order", async () => {
+    const app = await service({ ...(await freshSettings(kind)), now: () => NOW })
+    const check = async (n: string, perm: boolean) => {
+      const res = await app.inject({ method: 'GET', url: `/api/gapi/check?n=${n}${perm ? '&perm=1' : ''}`, headers: APP_HEADERS })
+      expect(res.statusCode).toBe(200)
+      return res.json<CheckAnswer>()
+    }
+    // Tonight's three numbers, none of them (in any order) among the kept draws.
+    const drawn = ['9990', '8881', '7772']
+    const orders = ['0999', '1888', '2777']
+    for (const n of [...drawn, ...orders]) expect((await check(n, true)).wins).toEqual([])
+    await importDraw(app.store, drawn.map((Content, i) => ({ Host: 'M', Section: 'Top3', Prize: String(i + 1), Content, DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False' })))
+    const started = await app.store.beginLive(['M'], { id: 'test writer', stepMs: 1000 }, Date.now())
+
+    // The first record is out; the other two are not, and no form of the check lets them out.
+    const live = { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', Prize: '1', number: '9990', live: true }
+    expect((await check('9990', false)).wins).toEqual([{ ...live, match: 'exact' }])
+    expect((await check('0999', true)).wins).toEqual([{ ...live, match: 'permuted' }])
+    // What it looked through says so: up to tonight, Magnum's draw only as far as it is out.
+    const period = { from: '2026-12-19T18:30:00', to: '2026-12-23T19:00:00', live: [{ host: 'M', DrawNo: '5713/26' }] }
+    for (const [n, perm] of [['8881', false], ['7772', false], ['1888', true], ['2777', true], ['8881', true]] as const) {
+      // The whole answer: nothing but the checked number itself and the period.
+      expect(await check(n, perm)).toEqual({ n, perm, wins: [], period })
+    }
+
+    const ids = started.draws.map((d) => d.id)
+    await app.store.revealNext(ids, 'test writer', Date.now())
+    expect((await check('1888', true)).wins).toEqual([{ ...live, Prize: '2', number: '8881', match: 'permuted' }])
+    expect((await check('7772', false)).wins).toEqual([])
+
+    // Over: the same wins, no longer in progress.
+    await app.store.endLive(ids, 'test writer')
+    const settled = { host: 'M', DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00' }
+    expect((await check('7772', false)).wins).toEqual([{ ...settled, Prize: '3', number: '7772', match: 'exact' }])
+    expect((await check('1234', false)).period).toEqual({ from: '2026-12-19T18:30:00', to: '2026-12-23T19:00:00' })
+  })
+
   // Another process's commits: a draw, and a calendar exception, each moving Magnum's next draw from the 23rd.
   it.each([
     ['a draw', (s: DrawStore) => importDraw(s, ['1', '2', '3'].map((Prize, i) => ({ Host: 'M', Section: 'Top3', Prize, Content: `252${i}`, DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False' })))],

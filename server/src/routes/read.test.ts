@@ -222,7 +222,7 @@ describe('caching', () => {
     const first = await read(app, RESULTS_QUERY)
     const etag = first.headers.etag as string
     expect(etag).toMatch(/^"[^"]+"$/)
-    expect(first.headers['cache-control']).toBe('public, max-age=1, s-maxage=1, stale-while-revalidate=1')
+    expect(first.headers['cache-control']).toBe('public, max-age=0, must-revalidate, s-maxage=1, stale-while-revalidate=1')
     expect(first.headers.vary).toBe('userid, token, accept-encoding')
     const again = await read(app, RESULTS_QUERY, { ...APP_HEADERS, 'If-None-Match': etag })
     expect(again.statusCode).toBe(304)

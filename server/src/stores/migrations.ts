@@ -4,7 +4,8 @@
  * so processes starting at once migrate once. Each step is written once for
  * both engines; where their column types differ the step asks which engine
  * it runs on. A step, once shipped, is never changed: a change of the
- * schema is a new step.
+ * schema is a new step, and so is a change of what the number check
+ * indexes (common/number-rules.ts): a step that builds the index anew.
  *
  * A database made before the steps kept one version number (SQLite's
  * user_version, PostgreSQL's schema_version table): version N stands for
@@ -32,8 +33,18 @@ export interface MigrationHost {
   tableNames(db: Db): Promise<string[]>
 }
 
-/** The last version number a database made before the steps can have. */
-const LAST_LEGACY_VERSION = 3
+/**
+ * The last version number a database made before the steps can have (4:
+ * indexed as boards show their prizes, with the index of live draws).
+ */
+const LAST_LEGACY_VERSION = 4
+
+/**
+ * The index of the draws being drawn, under the very predicate the check's
+ * filter writes (rules.ts): SQLite uses a partial index only for a query
+ * whose terms match its own.
+ */
+const createLiveIndex = (db: Db) => db.schema.createIndex('draws_live').on('draws').column('host').where(sql.ref('is_live'), '=', sql.lit(true)).execute()
 
 function steps(engine: EngineName): Record<string, Migration> {
   const pg = engine === 'postgres'
@@ -107,6 +118,16 @@ function steps(engine: EngineName): Record<string, Migration> {
         await indexAll(db)
       },
     },
+    '004-index-as-boards-show': {
+      // The index holds every 4D and 3D prize a board shows, derived from the mapping and host tables
+      // (Damacai's 3D prizes were missing, 5D boards' numbers were in): derived rows only, made anew
+      // from the records, which stay as they are. A live draw's revealed numbers count in a check, whose
+      // period names the draws being drawn: found through an index of those alone.
+      async up(db: Db) {
+        await createLiveIndex(db)
+        await indexAll(db)
+      },
+    },
   }
 }
 
@@ -163,8 +184,14 @@ export async function migrate(host: MigrationHost, options: MigrateOptions = {})
     const migrator = new Migrator({ db: ownTablesOnly(db, () => host.tableNames(db)), provider: { getMigrations: async () => migrations }, disableTransactions: true })
     const { error, results = [] } = await migrator.migrateToLatest()
     if (error) throw error instanceof Error ? error : new Error(String(error))
-    if (legacy !== undefined) await host.dropLegacyVersion(db)
-    else if (results.some((r) => r.migrationName === MIGRATION_NAMES[0])) await seed(db, options.demoHistory ?? true)
+    if (legacy !== undefined) {
+      // Version 4 wrote the live draws' index as `is_live = 1` in SQLite, which the check's `is_live = true` does not match.
+      if (legacy >= 4) {
+        await db.schema.dropIndex('draws_live').execute()
+        await createLiveIndex(db)
+      }
+      await host.dropLegacyVersion(db)
+    } else if (results.some((r) => r.migrationName === MIGRATION_NAMES[0])) await seed(db, options.demoHistory ?? true)
     options.onMigrated?.(results.map((r) => r.migrationName))
     return results
   })

@@ -16,6 +16,20 @@ import type { Tables } from './tables.ts'
 const CHANNEL = 'orvane_draws'
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
+/**
+ * A connection not made within this is a database that is not answering:
+ * without a bound, a server that drops packets (rather than refusing) holds
+ * every request until the client gives up.
+ */
+const CONNECT_TIMEOUT_MS = 5000
+/** Idle connections are probed, so one to a server that went away unseen is found. */
+const CONNECTION = { connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, keepAliveInitialDelayMillis: 10_000 }
+/**
+ * The listening connection is tried again at most this long after it was
+ * lost: no answer is kept until it is back, so every read goes to the
+ * database in the meantime.
+ */
+const MAX_RELISTEN_MS = 1000
 
 /** Distinct statements named, so each connection prepares them once; the rules make a few dozen. */
 const STATEMENTS_NAMED = 256
@@ -46,6 +60,8 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 export interface PostgresStoreOptions extends MigrateOptions {
   /** Where a lost connection is reported. Default console.error. */
   onError?: (err: unknown) => void
+  /** Called each time the listening connection is (again) in place. */
+  onListening?: () => void
 }
 
 export class PostgresEngine implements StoreEngine, MigrationHost {
@@ -63,6 +79,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     pool: pg.Pool,
     private readonly url: string,
     private readonly onError: (err: unknown) => void,
+    private readonly onListening: () => void = () => {},
   ) {
     this.db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) })
   }
@@ -75,7 +92,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
 
   /** Starts listening; resolves once the first LISTEN is in place. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url })
+    const client = new pg.Client({ connectionString: this.url, ...CONNECTION })
     const lost = (err?: unknown) => {
       if (this.listener !== client) return
       this.listener = undefined
@@ -89,7 +106,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
         this.retry = undefined
         this.listen().catch((e: unknown) => this.onError(e))
       }, this.retryMs)
-      this.retryMs = Math.min(this.retryMs * 2, 5000)
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RELISTEN_MS)
     }
     this.listener = client
     client.on('notification', () => this.notified++)
@@ -104,8 +121,10 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     }
     this.listening = true
     this.retryMs = 100
-    // Commits while nobody listened are unknown: count one, so every answer is read anew.
+    // Commits while nobody listened are unknown: count one, so every answer is read anew (those
+    // made before an outage included: they are never served again once it is over).
     this.notified++
+    this.onListening()
   }
 
   /** The notification leaves with the commit. */
@@ -179,10 +198,10 @@ export type PostgresStore = SqlStore<PostgresEngine>
 /** Connects, creates or brings up to date the schema, and starts listening for commits. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
   const onError = options.onError ?? ((err: unknown) => console.error('PostgreSQL:', err instanceof Error ? err.message : err))
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE })
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, ...CONNECTION })
   // An idle connection that drops is replaced on next use; it must not end the process.
   pool.on('error', onError)
-  const engine = new PostgresEngine(pool, url, onError)
+  const engine = new PostgresEngine(pool, url, onError, options.onListening)
   try {
     await migrate(engine, options)
     await engine.listen()

@@ -9,7 +9,7 @@ import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
 import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
-import { isIndexedNumber, sortedKey } from '#common/number-rules'
+import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
 import { asNumber, type Tables } from './tables.ts'
@@ -231,9 +231,14 @@ interface IndexRow {
   prize: string
 }
 
-/** The index row of one record, or none when the record is no winning number a check looks for. */
+/**
+ * The index row of one record: the 4D or 3D prize its board shows (derived
+ * from the mapping and host tables, so Damacai's 3D prizes are their last
+ * three digits), or none when the board shows it as no such prize.
+ */
 function indexRow(host: string, drawId: number, prize: string, content: string): IndexRow | undefined {
-  return isIndexedNumber(prize, content) ? { number: content, sorted_key: sortedKey(content), host, draw_id: drawId, prize } : undefined
+  const indexed = indexedNumber(host, prize, content)
+  return indexed && { number: indexed.number, sorted_key: sortedKey(indexed.number), host, draw_id: drawId, prize }
 }
 
 async function addIndexRows(db: Db, rows: readonly IndexRow[]): Promise<void> {
@@ -301,16 +306,28 @@ async function datesOf(db: Db): Promise<CalendarDate[]> {
   return rows.map((d) => ({ host: d.host as HostCode, date: d.date, kind: d.kind as CalendarDateKind }))
 }
 
-// A live draw's numbers are still coming out: only settled draws count as wins.
+/**
+ * A live draw's index rows are all there from its import on, while its
+ * numbers are still coming out: only its first `revealed` records count, as
+ * the latest answer shows them (the record's place is looked up for a live
+ * draw's rows alone).
+ */
 const wins = (db: Db, by: 'n.number' | 'n.sorted_key') =>
   db
     .selectFrom('number_index as n')
     .innerJoin('draws as d', 'd.id', 'n.draw_id')
-    .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date'])
+    .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date', 'd.is_live'])
     .where(by, '=', '')
-    .where('d.is_live', '=', sql.lit(false))
+    .where((eb) =>
+      eb.or([
+        eb('d.revealed', 'is', null),
+        eb(eb.selectFrom('records as r').select('r.seq').whereRef('r.draw_id', '=', 'n.draw_id').whereRef('r.prize', '=', 'n.prize'), '<', eb.ref('d.revealed')),
+      ]),
+    )
 const winsByNumber = compiledOnce((db) => wins(db, 'n.number'))
 const winsByKey = compiledOnce((db) => wins(db, 'n.sorted_key'))
+/** The draws being drawn, which a check's period names (through the partial index of live draws). */
+const liveDraws = compiledOnce((db) => db.selectFrom('draws').select(['host', 'draw_no']).where('is_live', '=', sql.lit(true)))
 // Two look-ups at the ends of the date index (min and max in one SELECT would scan it).
 const checkPeriod = compiledOnce((db) =>
   db.selectNoFrom((eb) => [eb.selectFrom('draws').select((e) => e.fn.min('draw_date').as('d')).as('from'), eb.selectFrom('draws').select((e) => e.fn.max('draw_date').as('d')).as('to')]),
@@ -351,7 +368,8 @@ export class SqlHistory implements HistoryReads {
   async check(n: string, perm: boolean): Promise<CheckAnswer> {
     return this.link.snapshot(async (db) => {
       const rows = perm ? await winsByKey(db, sortedKey(n)) : await winsByNumber(db, n)
-      return checkAnswer(n, perm, rows, (await checkPeriod(db))[0])
+      const period = (await checkPeriod(db))[0]
+      return checkAnswer(n, perm, rows.map((r) => ({ ...r, is_live: Boolean(r.is_live) })), period, await liveDraws(db))
     })
   }
 

@@ -57,8 +57,8 @@ describe.each(KINDS)('the %s store', (kind) => {
       await expect(openStore(settings)).rejects.toThrow(message)
     })
 
-    // Version 2 had no number index: the migrations must index the draws it holds.
-    it.each([2, 3] as const)('takes over a database of version %i made before the migrations, keeping its draws, live state and calendar', async (version) => {
+    // Version 2 had no number index: the migrations must index the draws it holds; 3 indexed under older rules.
+    it.each([2, 3, 4] as const)('takes over a database of version %i made before the migrations, keeping its draws, live state and calendar', async (version) => {
       const settings = await freshSettings(kind)
       await runSql(settings, legacyDatabaseSql(kind, version))
       // Twice: the second opening finds the migrations done and runs none.
@@ -70,7 +70,7 @@ describe.each(KINDS)('the %s store', (kind) => {
           const live = await store.liveState()
           expect(live.draws.map((d) => [d.host, d.revealed])).toEqual([[LEGACY_DRAW.host, 1]])
           expect(live.writer?.id).toBe('an old writer')
-          if (version === 3) expect(await store.history.calendarDates()).toEqual([{ host: 'M', date: '2027-02-02', kind: 'special' }])
+          if (version > 2) expect(await store.history.calendarDates()).toEqual([{ host: 'M', date: '2027-02-02', kind: 'special' }])
         } finally {
           await store.close()
         }
@@ -80,6 +80,41 @@ describe.each(KINDS)('the %s store', (kind) => {
       expect((await store.latestDraws()).map((d) => d.host)).toEqual([LEGACY_DRAW.host])
       await store.endAllLive()
       expect((await store.history.check(LEGACY_DRAW.numbers[0], false)).wins.map((w) => [w.DrawNo, w.Prize])).toEqual([[LEGACY_DRAW.drawNo, '1']])
+    })
+
+    // What version 3 (and the steps before 004) left: no Damacai 3D prize indexed, a piece of Magnum's
+    // Jackpot Gold as a 4D number, no index of the live draws.
+    const INDEXED_AS_BEFORE = `
+      DELETE FROM number_index WHERE prize IN ('3D1', '3D2', '3D3');
+      INSERT INTO number_index (number, sorted_key, host, draw_id, prize) SELECT '7045', '0457', 'M', id, '6D' FROM draws WHERE host = 'M' AND draw_no = '5712/26';
+      DROP INDEX draws_live;`
+    it.each([
+      ['by the steps before 004', () => "DELETE FROM kysely_migration WHERE name LIKE '004-%'"],
+      [
+        'as version 3, made before the steps',
+        (kind: StoreKind) =>
+          `DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock;
+           ${kind === 'sqlite' ? 'PRAGMA user_version = 3' : 'CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (3)'}`,
+      ],
+    ])('indexes anew, at start, a database indexed %s, and changes no draw', async (_how, marked) => {
+      const settings = await freshSettings(kind)
+      const numbers = ['349', '837', '775', '7045', '0457', '2526']
+      const answers = async (s: DrawStore) => Promise.all(numbers.map((n) => s.history.check(n, n === '0457')))
+      const first = await openStore(settings)
+      const want = await answers(first)
+      const draws = await first.latestDraws()
+      await first.close()
+      expect(want[1]!.wins.map((w) => [w.host, w.Prize, w.number])).toEqual([['P', '3D2', '837']])
+
+      await runSql(settings, INDEXED_AS_BEFORE + marked(kind))
+      const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
+      try {
+        expect(await answers(a)).toEqual(want)
+        expect(await answers(b)).toEqual(want)
+        expect(await a.latestDraws()).toEqual(draws)
+      } finally {
+        await Promise.all([a.close(), b.close()])
+      }
     })
 
     describe("a live draw's unrevealed records never leave the service", () => {
@@ -125,12 +160,18 @@ describe.each(KINDS)('the %s store', (kind) => {
       it.each([
         ['exactly', false, (n: string) => n],
         ['in another order of its digits', true, (n: string) => [...n].reverse().join('')],
-      ])('in the check, asked %s', async (_how, perm, asked) => {
-        const { store } = await live()
-        for (const n of unrevealed) {
-          const { wins } = await store.history.check(asked(n), perm)
-          expect(wins.filter((w) => w.DrawNo === draw.drawNo)).toEqual([])
+      ])('in the check, asked %s, which finds the records out, marked as from a draw in progress', async (_how, perm, asked) => {
+        const { store, id } = await live()
+        const ofDraw = async (n: string) => {
+          const { wins, period } = await store.history.check(asked(n), perm)
+          return { wins: wins.filter((w) => w.DrawNo === draw.drawNo).map((w) => [w.Prize, w.number, w.live]), live: period?.live }
         }
+        const inProgress = [{ host: 'M', DrawNo: draw.drawNo }]
+        expect(await ofDraw('1357')).toEqual({ wins: [['1', '1357', true]], live: inProgress })
+        for (const n of unrevealed) expect(await ofDraw(n)).toEqual({ wins: [], live: inProgress })
+        await store.revealNext([id], 'test writer', 1)
+        expect(await ofDraw('2468')).toEqual({ wins: [['2', '2468', true]], live: inProgress })
+        expect(await ofDraw('9870')).toEqual({ wins: [], live: inProgress })
       })
     })
   })

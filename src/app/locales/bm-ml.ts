@@ -101,6 +101,28 @@ const bmMl: Catalogue = {
     final: 'Muktamad',
     updated: 'Dikemas kini {time}',
   },
+  to_come: {
+    line: 'Belum keluar: {prizes}',
+    joiner: ', ',
+    more: '+{n} lagi',
+    first: 'Pertama',
+    second: 'Kedua',
+    third: 'Ketiga',
+    special: 'Khas',
+    consolation: 'Saguhati',
+    lucky: 'Bertuah',
+  },
+  share_stamp: {
+    live: 'Langsung, belum muktamad · setakat {time}',
+    final: 'Muktamad · setakat {time}',
+  },
+  obj_check_live: {
+    win: 'Cabutan sedang berjalan',
+    period: 'Masih dicabut, disemak setakat nombor yang sudah keluar',
+  },
+  draw_freshness: {
+    late: 'Lewat',
+  },
 }
 
 export default bmMl

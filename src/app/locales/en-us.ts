@@ -99,6 +99,28 @@ const enUs = {
     final: 'Final',
     updated: 'Updated {time}',
   },
+  to_come: {
+    line: 'To come: {prizes}',
+    joiner: ', ',
+    more: '+{n} more',
+    first: '1st',
+    second: '2nd',
+    third: '3rd',
+    special: 'Special',
+    consolation: 'Consolation',
+    lucky: 'Lucky',
+  },
+  share_stamp: {
+    live: 'Live, not final · as of {time}',
+    final: 'Final · as of {time}',
+  },
+  obj_check_live: {
+    win: 'Draw in progress',
+    period: 'Still being drawn, checked as far as drawn',
+  },
+  draw_freshness: {
+    late: 'Late',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -101,6 +101,28 @@ const zhHans: Catalogue = {
     final: '最终结果',
     updated: '更新于 {time}',
   },
+  to_come: {
+    line: '待开：{prizes}',
+    joiner: '、',
+    more: '另{n}项',
+    first: '首奖',
+    second: '二奖',
+    third: '三奖',
+    special: '特别奖',
+    consolation: '安慰奖',
+    lucky: '幸运奖',
+  },
+  share_stamp: {
+    live: '开彩中，尚非最终结果 · 截至 {time}',
+    final: '最终结果 · 截至 {time}',
+  },
+  obj_check_live: {
+    win: '开奖进行中',
+    period: '开奖进行中，仅查询已开出的号码',
+  },
+  draw_freshness: {
+    late: '延迟',
+  },
 }
 
 export default zhHans
