@@ -3,8 +3,11 @@
  * winning numbers, generated here): median and 99th percentile of one check,
  * exact and with permutations, through the service's own queries. Baseline,
  * in the same run: the same exact check as a scan of every record, which is
- * what the number index saves. With DATABASE_URL set, the same checks on
- * PostgreSQL too (in a schema of its own, dropped afterwards).
+ * what the number index saves. The nine years are stored through the
+ * store's bulk path; baseline, in the same run: the same rows into another
+ * new database through per-row statements prepared once on the bare
+ * connection, what SQLite alone costs. With DATABASE_URL set, the same
+ * checks on PostgreSQL too (in a schema of its own, dropped afterwards).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +15,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
 import { addDays, DrawCalendar } from '#common/draw-calendar'
+import { indexedNumber, sortedKey } from '#common/number-rules'
 import { DEMO_HISTORY_FROM, generateHistory, seededRandom } from '../../server/src/demo-history'
 import { openPostgresStore } from '../../server/src/stores/postgres'
 import { openSqliteStore } from '../../server/src/stores/sqlite'
@@ -31,9 +35,17 @@ try {
   const raw = store.link.raw
   let t = performance.now()
   const draws = generateHistory({ calendar: new DrawCalendar(DEMO_CALENDAR_DATES), from: addDays('2026-12-20', -365 * YEARS) })
-  await store.addDraws(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM))
+  const older = draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM)
+  const generated = performance.now() - t
+  t = performance.now()
+  await store.addDraws(older)
+  const stored = performance.now() - t
+  const floor = await perRowStatements(older)
   const numbers = raw.prepare('SELECT count(*) FROM number_index').pluck().get() as number
-  console.log(`${draws.length} draws, ${numbers} indexed numbers, generated and stored in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+  console.log(`${draws.length} draws, ${numbers} indexed numbers, generated in ${(generated / 1000).toFixed(1)} s`)
+  console.log(
+    `${older.length} draws stored in ${(stored / 1000).toFixed(2)} s; baseline, per-row statements on the bare connection: ${(floor / 1000).toFixed(2)} s (${(stored / floor).toFixed(2)}x)`,
+  )
   raw.pragma('analysis_limit = 1000')
   raw.exec('ANALYZE')
 
@@ -70,6 +82,35 @@ try {
   if (process.env.DATABASE_URL) await postgres(draws.filter((d) => d.drawDate < DEMO_HISTORY_FROM), asked)
 } finally {
   rmSync(dir, { recursive: true, force: true })
+}
+
+/** Milliseconds to store `older` into a new database as the bare connection would: one statement per row, each prepared once, in one transaction. */
+async function perRowStatements(older: readonly GeneratedDraw[]): Promise<number> {
+  const floorDir = mkdtempSync(join(tmpdir(), 'orvane-check-bench-floor-'))
+  try {
+    await (await openSqliteStore(floorDir, { demoHistory: false })).close()
+    const store = await openSqliteStore(floorDir, { demoHistory: false })
+    const raw = store.link.raw
+    const draw = raw.prepare('INSERT INTO draws (host, draw_no, draw_date) VALUES (?, ?, ?)')
+    const record = raw.prepare('INSERT INTO records (draw_id, seq, section, prize, content) VALUES (?, ?, ?, ?, ?)')
+    const index = raw.prepare('INSERT INTO number_index (number, sorted_key, host, draw_id, prize) VALUES (?, ?, ?, ?, ?)')
+    const t0 = performance.now()
+    raw.transaction(() => {
+      for (const d of older) {
+        const id = Number(draw.run(d.host, d.drawNo, d.drawDate).lastInsertRowid)
+        d.records.forEach((r, seq) => {
+          record.run(id, seq, r.section, r.prize, r.content)
+          const n = indexedNumber(d.host, r.prize, r.content)
+          if (n) index.run(n.number, sortedKey(n.number), d.host, id, r.prize)
+        })
+      }
+    })()
+    const ms = performance.now() - t0
+    await store.close()
+    return ms
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true })
+  }
 }
 
 async function postgres(older: readonly GeneratedDraw[], asked: readonly string[]): Promise<void> {

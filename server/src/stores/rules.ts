@@ -34,10 +34,51 @@ export interface StoreEngine {
 }
 
 /** Rows per INSERT when many are added at once: far below either engine's limit of bound values. */
-const ROWS_PER_INSERT = 500
+const ROWS_PER_INSERT = 512
 
 function* chunks<T>(items: readonly T[], size = ROWS_PER_INSERT): Generator<T[]> {
   for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size)
+}
+
+type BulkTable = 'draws' | 'records' | 'number_index'
+
+/**
+ * An INSERT of many rows whose values are given as lists in the order of
+ * `columns`, through statements of ROWS_PER_INSERT rows and, for the rest,
+ * of halving sizes (512, 256, ... 1: a few statement texts per table,
+ * prepared once by each engine), each compiled once and run with its values
+ * by position. The bulk paths (a new database's history, years imported at
+ * once, the index built anew) store hundreds of thousands of values: built
+ * as one object per value by the query builder, they cost more than the
+ * database's own work.
+ */
+function bulkInsert<R = never>(table: BulkTable, columns: readonly string[], returning: readonly string[] = []) {
+  const compiled = new Map<unknown, Map<number, CompiledQuery<R>>>()
+  const statement = (db: Db, rows: number): CompiledQuery<R> => {
+    const engine = db.getExecutor().adapter.constructor
+    let sizes = compiled.get(engine)
+    if (!sizes) compiled.set(engine, (sizes = new Map()))
+    let query = sizes.get(rows)
+    if (!query) {
+      const blank = Object.fromEntries(columns.map((c) => [c, null]))
+      const insert = db.insertInto(table).values(Array.from({ length: rows }, () => blank) as never)
+      query = (returning.length > 0 ? insert.returning(returning as never) : insert).compile() as CompiledQuery<R>
+      sizes.set(rows, query)
+    }
+    return query
+  }
+  return async (db: Db, rows: ReadonlyArray<readonly unknown[]>): Promise<R[]> => {
+    const out: R[] = []
+    for (let at = 0; at < rows.length; ) {
+      let size = ROWS_PER_INSERT
+      while (size > rows.length - at) size >>= 1
+      const parameters: unknown[] = []
+      for (let i = at; i < at + size; i++) parameters.push(...rows[i]!)
+      out.push(...(await db.executeQuery<R>({ ...statement(db, size), parameters })).rows)
+      at += size
+    }
+    return out
+  }
 }
 
 /**
@@ -223,13 +264,12 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
 
 // ---- The number index
 
-interface IndexRow {
-  number: string
-  sorted_key: string
-  host: string
-  draw_id: number
-  prize: string
-}
+/** An index row's values, in the order of insertIndexRows' columns. */
+type IndexRow = [number: string, sortedKey: string, host: string, drawId: number, prize: string]
+
+const insertIndexRows = bulkInsert('number_index', ['number', 'sorted_key', 'host', 'draw_id', 'prize'])
+const insertRecords = bulkInsert('records', ['draw_id', 'seq', 'section', 'prize', 'content'])
+const insertDraws = bulkInsert<{ id: number; host: string; draw_no: string }>('draws', ['host', 'draw_no', 'draw_date'], ['id', 'host', 'draw_no'])
 
 /**
  * The index row of one record: the 4D or 3D prize its board shows (derived
@@ -238,11 +278,17 @@ interface IndexRow {
  */
 function indexRow(host: string, drawId: number, prize: string, content: string): IndexRow | undefined {
   const indexed = indexedNumber(host, prize, content)
-  return indexed && { number: indexed.number, sorted_key: sortedKey(indexed.number), host, draw_id: drawId, prize }
+  return indexed && [indexed.number, sortedKey(indexed.number), host, drawId, prize]
 }
 
-async function addIndexRows(db: Db, rows: readonly IndexRow[]): Promise<void> {
-  for (const part of chunks(rows)) await db.insertInto('number_index').values(part).execute()
+/** Indexes stored records anew. */
+async function addIndexRows(db: Db, records: ReadonlyArray<{ host: string; draw_id: number; prize: string; content: string }>): Promise<void> {
+  const rows: IndexRow[] = []
+  for (const r of records) {
+    const row = indexRow(r.host, r.draw_id, r.prize, r.content)
+    if (row) rows.push(row)
+  }
+  await insertIndexRows(db, rows)
 }
 
 const recordsToIndex = (db: Db) => db.selectFrom('records as r').innerJoin('draws as d', 'd.id', 'r.draw_id').select(['d.host', 'r.draw_id', 'r.prize', 'r.content'])
@@ -251,39 +297,37 @@ const recordsToIndex = (db: Db) => db.selectFrom('records as r').innerJoin('draw
 export async function indexDraw(db: Db, drawId: number): Promise<void> {
   await db.deleteFrom('number_index').where('draw_id', '=', drawId).execute()
   const records = await recordsToIndex(db).where('r.draw_id', '=', drawId).execute()
-  await addIndexRows(db, records.flatMap((r) => indexRow(r.host, r.draw_id, r.prize, r.content) ?? []))
+  await addIndexRows(db, records)
 }
 
 /** Rebuilds the index of every stored draw (a database from before the index, or one whose rule changed). */
 export async function indexAll(db: Db): Promise<void> {
   await db.deleteFrom('number_index').execute()
   const records = await recordsToIndex(db).execute()
-  await addIndexRows(db, records.flatMap((r) => indexRow(r.host, r.draw_id, r.prize, r.content) ?? []))
+  await addIndexRows(db, records)
 }
 
-/** Adds many draws that are not stored yet with their records and index rows, a few statements per 500 rows. */
+/** Adds many draws that are not stored yet with their records and index rows, a few statements per 512 rows. */
 export async function addDraws(db: Db, draws: readonly GeneratedDraw[]): Promise<void> {
+  // The ids come back in no set order (SQLite's RETURNING): each is matched to its draw by the draw's key.
   const idOf = new Map<string, number>()
-  for (const part of chunks(draws)) {
-    const ids = await db
-      .insertInto('draws')
-      .values(part.map((d) => ({ host: d.host, draw_no: d.drawNo, draw_date: d.drawDate })))
-      .returning(['id', 'host', 'draw_no'])
-      .execute()
-    for (const r of ids) idOf.set(`${r.host} ${r.draw_no}`, r.id)
-  }
-  const records: Tables['records'][] = []
+  const stored = await insertDraws(
+    db,
+    draws.map((d) => [d.host, d.drawNo, d.drawDate]),
+  )
+  for (const r of stored) idOf.set(`${r.host} ${r.draw_no}`, r.id)
+  const records: Array<readonly unknown[]> = []
   const index: IndexRow[] = []
   for (const d of draws) {
     const id = idOf.get(`${d.host} ${d.drawNo}`)!
     d.records.forEach((r, seq) => {
-      records.push({ draw_id: id, seq, ...r })
+      records.push([id, seq, r.section, r.prize, r.content])
       const row = indexRow(d.host, id, r.prize, r.content)
       if (row) index.push(row)
     })
   }
-  for (const part of chunks(records)) await db.insertInto('records').values(part).execute()
-  await addIndexRows(db, index)
+  await insertRecords(db, records)
+  await insertIndexRows(db, index)
 }
 
 // ---- Past draws, checks and the calendar
