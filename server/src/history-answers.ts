@@ -7,6 +7,7 @@ import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-cale
 import type { DrawRecord } from '#common/draw-record'
 import type { CheckAnswer, CheckWin, HistoryAnswer, HistoryDraw, NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
+import { matchKind } from '#common/number-rules'
 import { PRIZE_CODES } from '#common/prize-codes'
 
 export interface HistoryRequest {
@@ -78,14 +79,11 @@ function newestFirst(a: CheckWin, b: CheckWin): number {
 }
 
 export function checkAnswer(n: string, perm: boolean, rows: readonly WinRow[], period: { from: string | null; to: string | null } | undefined): CheckAnswer {
-  const wins: CheckWin[] = rows.map((r) => ({
-    host: r.host as HostCode,
-    DrawNo: r.draw_no,
-    DrawDate: r.draw_date,
-    Prize: r.prize,
-    number: r.number,
-    match: r.number === n ? 'exact' : 'permuted',
-  }))
+  // The rows are the index's candidates; the shared rule says whether and how each matches.
+  const wins: CheckWin[] = rows.flatMap((r) => {
+    const match = matchKind(n, r.number, perm)
+    return match === undefined ? [] : [{ host: r.host as HostCode, DrawNo: r.draw_no, DrawDate: r.draw_date, Prize: r.prize, number: r.number, match }]
+  })
   wins.sort(newestFirst)
   return { n, perm, wins, period: period?.from && period.to ? { from: period.from, to: period.to } : null }
 }
