@@ -3,8 +3,8 @@
  * which text form. The table below is the whole contract between the draw
  * records and the boards; the boards only lay the cells out.
  *
- * Plain TypeScript, no Vue: `recordWrites` turns one record into writes, and
- * `applyMapping` applies a list of records to a cell map and zodiac state.
+ * Plain TypeScript, no Vue: `applyMapping` applies a list of records to a
+ * cell map and zodiac state.
  */
 import type { DrawRecord } from '#common/draw-record'
 import {
@@ -241,8 +241,6 @@ export const MAPPED_CODES: readonly string[] = [...LINES.keys()]
 
 type ZodiacWrite = { kind: 'zodiac'; field: 'tt_z1'; value: number } | { kind: 'zodiac'; field: 'dmc_z1' | 'dmc_z2' | 'dmc_z3'; value: string }
 
-export type Write = { kind: 'cell'; id: string; text: string } | ZodiacWrite
-
 function cellId(target: CellTarget, host: string): string {
   return typeof target.cell === 'string' ? target.cell : host + target.cell.suffix
 }
@@ -265,26 +263,12 @@ function zodiacWrite(target: ZodiacTarget, content: string): ZodiacWrite | undef
   return value === undefined ? undefined : { kind: 'zodiac', field: 'tt_z1', value }
 }
 
-/** What one record writes; [] for a code outside the table or a host its row does not name. */
-export function recordWrites(record: Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>): Write[] {
-  const line = lineOf(record)
-  if (!line) return []
-  const content = record.Content ?? ''
-  const out: Write[] = []
-  for (const target of line.targets) {
-    const write = 'zodiac' in target ? zodiacWrite(target, content) : { kind: 'cell' as const, id: cellId(target, record.Host), text: cellText(target, content) }
-    if (write) out.push(write)
-  }
-  return out
-}
-
 /**
  * One mapping pass: the records in order, each writing into `cells` only
  * where the cell id is already a key (a cell on the shown slide), and into
  * the zodiac fields. Later records win; unnamed cells keep their text.
- * The same writes as `recordWrites`, but a cell's text is formed only when
- * the cell is on the slide: an answer holds every host's records, and most
- * of them name cells of other slides.
+ * A cell's text is formed only when the cell is on the slide: an answer
+ * holds every host's records, and most of them name cells of other slides.
  */
 export function applyMapping(
   records: readonly Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>[],
