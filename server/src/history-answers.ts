@@ -79,9 +79,16 @@ function newestFirst(a: CheckWin, b: CheckWin): number {
 }
 
 export function checkAnswer(n: string, perm: boolean, rows: readonly WinRow[], period: { from: string | null; to: string | null } | undefined): CheckAnswer {
-  // The rows are the index's candidates; the shared rule says whether and how each matches.
+  // The rows are the index's candidates; the shared rule says whether and how each matches. A
+  // check has hundreds of wins but, the candidates sharing its digits, at most 24 distinct
+  // numbers (the orders of four digits): the rule is asked once for each.
+  const kinds = new Map<string, ReturnType<typeof matchKind>>()
+  const kindOf = (number: string) => {
+    if (!kinds.has(number)) kinds.set(number, matchKind(n, number, perm))
+    return kinds.get(number)
+  }
   const wins: CheckWin[] = rows.flatMap((r) => {
-    const match = matchKind(n, r.number, perm)
+    const match = kindOf(r.number)
     return match === undefined ? [] : [{ host: r.host as HostCode, DrawNo: r.draw_no, DrawDate: r.draw_date, Prize: r.prize, number: r.number, match }]
   })
   wins.sort(newestFirst)
