@@ -7,7 +7,8 @@ describe('PostgreSQL for the store tests', () => {
   it.runIf(!POSTGRES_URL && IN_CI)('is required in CI', () => {
     throw new Error('DATABASE_URL is not set: CI runs every store test against PostgreSQL as well (".ci/run" starts one)')
   })
-  it.skipIf(Boolean(POSTGRES_URL) || IN_CI)(POSTGRES_MISSING, () => {})
+  // Not a test: a skipped entry, so that the run's report names what it did not run.
+  if (!POSTGRES_URL && !IN_CI) it.skip(POSTGRES_MISSING)
 })
 
 describe.each(STORE_KINDS)('the %s store', (kind) => {
