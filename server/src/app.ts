@@ -10,6 +10,7 @@ import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import cors from './plugins/cors.ts'
+import credentials from './plugins/credentials.ts'
 import errors, { sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
@@ -53,8 +54,9 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
   await fastify.register(cors, { origins: options.corsOrigins ?? [] })
-  await fastify.register(readRoute, { userid: options.userid, token: options.token, cacheBytes: options.cacheBytes })
-  await fastify.register(historyRoutes, { userid: options.userid, token: options.token, now: options.now })
+  await fastify.register(credentials, { userid: options.userid, token: options.token })
+  await fastify.register(readRoute, { cacheBytes: options.cacheBytes })
+  await fastify.register(historyRoutes, { now: options.now })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)

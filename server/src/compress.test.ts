@@ -19,6 +19,9 @@ describe('preferredCoding', () => {
     ['*;q=0.5, br;q=0', 'gzip'],
     ['gzip;q=0, *', 'br'],
     [['gzip', 'br;q=0.1'], 'gzip'],
+    // "*" never stands for a coding the header names, under either name of gzip.
+    ['br;q=0, x-gzip;q=0, *', undefined],
+    ['X-GZIP;q=0.9, br;q=0.5', 'gzip'],
   ])('%j -> %s', (header, expected) => {
     expect(preferredCoding(header)).toBe(expected)
   })

@@ -4,6 +4,7 @@
  * each made once, on first demand, for as long as the body stands.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 
 export type Coding = 'br' | 'gzip'
 
@@ -14,30 +15,21 @@ const GZIP_LEVEL = 9
 /** Below this a compressed body saves less than its coding costs. */
 export const MIN_COMPRESSED_SIZE = 512
 
+/** The codings we send, brotli first: the first wins a tie of q-values. */
+const CODINGS: Coding[] = ['br', 'gzip']
+/** The old name of gzip, as a coding of its own (RFC 9110 8.4.1.3). */
+const X_GZIP = /(?<![\w-])x-gzip(?![\w-])/g
+
 /**
  * The coding to send for an Accept-Encoding header: the accepted one of
  * brotli and gzip with the higher q-value, brotli on a tie; undefined for
- * neither. A coding not named takes the q-value of "*", if any.
+ * neither. A coding not named takes the q-value of "*", if any. Coding
+ * names are read in any case, and x-gzip is gzip.
  */
 export function preferredCoding(acceptEncoding: string | readonly string[] | undefined): Coding | undefined {
   if (acceptEncoding === undefined) return undefined
   const header = typeof acceptEncoding === 'string' ? acceptEncoding : acceptEncoding.join(',')
-  const q = new Map<string, number>()
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase())
-    if (!name) continue
-    let value = 1
-    for (const p of params) {
-      const m = /^q=([0-9.]+)$/.exec(p)
-      if (m) value = Number(m[1])
-    }
-    q.set(name, Number.isFinite(value) ? value : 0)
-  }
-  const of = (coding: string) => q.get(coding) ?? (coding === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0
-  const br = of('br')
-  const gzip = of('gzip')
-  if (br <= 0 && gzip <= 0) return undefined
-  return br >= gzip ? 'br' : 'gzip'
+  return negotiate(header.toLowerCase().replace(X_GZIP, 'gzip'), CODINGS) ?? undefined
 }
 
 export function compress(body: Buffer, coding: Coding): Buffer {

@@ -7,6 +7,7 @@ import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-cale
 import type { DrawRecord } from '#common/draw-record'
 import type { CheckAnswer, CheckWin, HistoryAnswer, HistoryDraw, NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
+import { matchKind } from '#common/number-rules'
 import { PRIZE_CODES } from '#common/prize-codes'
 
 export interface HistoryRequest {
@@ -91,15 +92,20 @@ export function checkAnswer(
   period: { from: string | null; to: string | null } | undefined,
   live: readonly LiveDrawRow[],
 ): CheckAnswer {
-  const wins: CheckWin[] = rows.map((r) => ({
-    host: r.host as HostCode,
-    DrawNo: r.draw_no,
-    DrawDate: r.draw_date,
-    Prize: r.prize,
-    number: r.number,
-    match: r.number === n ? 'exact' : 'permuted',
-    ...(r.is_live ? { live: true as const } : {}),
-  }))
+  // The rows are the index's candidates; the shared rule says whether and how each matches. A
+  // check has hundreds of wins but, the candidates sharing its digits, at most 24 distinct
+  // numbers (the orders of four digits): the rule is asked once for each.
+  const kinds = new Map<string, ReturnType<typeof matchKind>>()
+  const kindOf = (number: string) => {
+    if (!kinds.has(number)) kinds.set(number, matchKind(n, number, perm))
+    return kinds.get(number)
+  }
+  const wins: CheckWin[] = rows.flatMap((r) => {
+    const match = kindOf(r.number)
+    if (match === undefined) return []
+    const win: CheckWin = { host: r.host as HostCode, DrawNo: r.draw_no, DrawDate: r.draw_date, Prize: r.prize, number: r.number, match }
+    return [r.is_live ? { ...win, live: true as const } : win]
+  })
   wins.sort(newestFirst)
   if (!period?.from || !period.to) return { n, perm, wins, period: null }
   const inProgress = live

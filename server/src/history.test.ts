@@ -96,6 +96,15 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
       expect((await store.history.history({ host: 'M', date: '2026-12-15', limit: 1 })).draws.map((d) => d.DrawNo)).toEqual(['5709/26'])
     })
 
+    it('says no more on the exact last page, and more on the page before it', async () => {
+      const store = await demoStore()
+      const [oldest, second, third] = demoHistory.filter((d) => d.host === 'T')
+      const last = await store.history.history({ host: 'T', before: third!.drawNo, limit: 2 })
+      expect(last.draws.map((d) => d.DrawNo)).toEqual([second!.drawNo, oldest!.drawNo])
+      expect(last.more).toBe(false)
+      expect((await store.history.history({ host: 'T', before: third!.drawNo, limit: 1 })).more).toBe(true)
+    })
+
     it('gives nothing before an unknown draw number or the oldest draw', async () => {
       const store = await demoStore()
       expect(await store.history.history({ host: 'M', before: '9999/99', limit: 5 })).toEqual({ host: 'M', draws: [], more: false })

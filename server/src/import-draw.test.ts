@@ -54,6 +54,10 @@ describe('validateDraw', () => {
     expect(() => validateDraw(input)).toThrow(message)
   })
 
+  it('takes a field of exactly 64 characters (65 is refused above)', () => {
+    expect(validateDraw(withRecord(2, { Content: '9'.repeat(64) })).records[2]!.content).toBe('9'.repeat(64))
+  })
+
   it('keeps the records in file order and normalises the date', () => {
     const valid = validateDraw(draw({ DrawDate: '2026-12-23 19:00', Content: '' }))
     expect(valid).toMatchObject({ host: 'K', drawNo: '5332/26', drawDate: '2026-12-23T19:00:00', isLive: false })

@@ -381,4 +381,5 @@ describe.runIf(HAVE_NGINX || IN_CI)('nginx with the shipped micro-cache in front
   }, 30_000)
 })
 
-it.skipIf(HAVE_NGINX || IN_CI)(`nginx test skipped: ${NGINX} not found (apt-get install nginx-light)`, () => {})
+// Not a test: a skipped entry, so that the run's report names what it did not run.
+if (!HAVE_NGINX && !IN_CI) it.skip(`nginx test skipped: ${NGINX} not found (apt-get install nginx-light)`)

@@ -33,6 +33,10 @@ describe('serveSettings', () => {
     [{ RESULTS_TOKEN: 'short' }, 'RESULTS_TOKEN'],
     [{ RESULTS_BASE: '::' }, 'RESULTS_BASE'],
     [{ CORS_ORIGINS: 'https://app.example, https://app.example/page' }, 'CORS_ORIGINS entry 2 is not an origin (expected scheme://host[:port]'],
+    // Texts that read as Infinity, and a wait longer than a Node timer can hold (it would fire at once).
+    [{ PORT: 'Infinity' }, 'PORT must be a port number'],
+    [{ SHUTDOWN_MS: '1e400' }, 'SHUTDOWN_MS must be a positive number of milliseconds'],
+    [{ SHUTDOWN_MS: String(2 ** 31) }, 'SHUTDOWN_MS must be a positive number of milliseconds'],
   ])('refuses %j', (env, problem) => {
     const result = serveSettings({ ...base, ...env }, [])
     expect(result.ok).toBe(false)
@@ -40,6 +44,14 @@ describe('serveSettings', () => {
       expect(result.problems.join('\n')).toContain(problem)
       expect(result.problems.join('\n')).not.toContain('hunter2')
     }
+  })
+
+  it('names every wrong setting at once, and takes an empty one for its default', () => {
+    expect(serveSettings({ ...base, PORT: 'x', CACHE_BYTES: '-1', RESULTS_BASE: '::' }, [])).toEqual({
+      ok: false,
+      problems: ['PORT must be a port number (0 to 65535)', 'CACHE_BYTES must be a whole number of bytes', 'RESULTS_BASE must be empty or an https://host[:port] address'],
+    })
+    expect(serveSettings({ ...base, PORT: '', LOG_LEVEL: '', MAX_EVENT_LOOP_DELAY_MS: '' }, [])).toMatchObject({ ok: true, settings: { port: 8080, logLevel: 'info', maxEventLoopDelayMs: 1000 } })
   })
 
   it('refuses an unknown option and a worker count that is no number', () => {

@@ -2,113 +2,162 @@
  * The settings of `npm run serve`, from the environment (or .env) and the
  * command line, checked in one place. Every problem is a sentence naming the
  * setting; no value is echoed (DATABASE_URL may hold a password).
+ *
+ * The plain settings are one table, read through its JSON schema: a setting
+ * is one row (its variable, schema, default and the form a problem names),
+ * and its value lands in ServeSettings under the row's key.
  */
 import { availableParallelism } from 'node:os'
 import { parseArgs } from 'node:util'
+import envSchema from 'env-schema'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import { DEFAULT_STALE_MS, DEFAULT_STEP_MS } from './live-draw.ts'
 import { readOrigins } from './plugins/cors.ts'
+import { DEFAULT_MAX_EVENT_LOOP_DELAY_MS } from './plugins/security.ts'
 import { databaseUrlProblem, serviceSettingsProblems, storeSettingsFromEnv } from './settings.ts'
 import { DEFAULT_DEADLINE_MS } from './shutdown.ts'
 import type { StoreSettings } from './store.ts'
 
-export interface ServeSettings {
-  port: number
-  host: string
+export const DEFAULT_BACKLOG = 4096
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+interface Setting<T> {
+  /** The environment variable. */
+  env: string
+  /** Its JSON schema, the default included. */
+  schema: Record<string, unknown>
+  /** What it must be, as a problem says it: "<env> must be <must>". */
+  must: string
+  /** The setting from the value the schema let through; throws for a value it cannot use. */
+  read: (value: never) => T
+}
+
+/** The longest timer Node keeps (a longer one fires at once): the bound of every setting in milliseconds, timers or not. */
+const MAX_TIMER_MS = 2 ** 31 - 1
+
+/** A text that reads as Infinity ("Infinity", "1e400") passes the schema's coercion and its bounds alike. */
+function finite(n: number): number {
+  if (!Number.isFinite(n)) throw new RangeError('not a finite number')
+  return n
+}
+const whole = (env: string, fallback: number, minimum: number, must: string, maximum?: number): Setting<number> => ({
+  env,
+  schema: { type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }), default: fallback },
+  must,
+  read: finite,
+})
+const milliseconds = (env: string, fallback: number): Setting<number> => ({
+  env,
+  schema: { type: 'number', exclusiveMinimum: 0, maximum: MAX_TIMER_MS, default: fallback },
+  must: 'a positive number of milliseconds',
+  read: finite,
+})
+function text(env: string, fallback: string, must: string, extra?: Record<string, unknown>): Setting<string>
+function text<T>(env: string, fallback: string, must: string, extra: Record<string, unknown>, read: (text: string) => T): Setting<T>
+function text(env: string, fallback: string, must: string, extra: Record<string, unknown> = {}, read = (t: string): unknown => t): Setting<unknown> {
+  return { env, schema: { type: 'string', ...extra, default: fallback }, must, read }
+}
+
+const SETTINGS = {
+  /** Worker processes sharing the port; 1 serves from this process (`--workers` overrides it). */
+  workers: whole('WORKERS', 1, 1, 'a positive whole number'),
+  port: whole('PORT', 8080, 0, 'a port number (0 to 65535)', 65535),
+  host: text('HOST', '127.0.0.1', 'a host name or address'),
   /** Connections the kernel may queue before the service accepts them. */
-  backlog: number
-  /** Worker processes sharing the port; 1 serves from this process. */
-  workers: number
+  backlog: whole('LISTEN_BACKLOG', DEFAULT_BACKLOG, 1, 'a positive whole number'),
+  deadlineMs: milliseconds('SHUTDOWN_MS', DEFAULT_DEADLINE_MS),
+  cacheBytes: whole('CACHE_BYTES', DEFAULT_CACHE_BYTES, 0, 'a whole number of bytes'),
+  maxEventLoopDelayMs: milliseconds('MAX_EVENT_LOOP_DELAY_MS', DEFAULT_MAX_EVENT_LOOP_DELAY_MS),
+  /** A live draw with no writer for this long is reported at start. */
+  liveStaleMs: milliseconds('LIVE_STALE_MS', DEFAULT_STALE_MS),
+  /** A record of a live draw every so many milliseconds, when LIVE_DRAW is 1. */
+  liveStepMs: milliseconds('LIVE_STEP_MS', DEFAULT_STEP_MS),
+  logLevel: text('LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, { enum: LOG_LEVELS }),
+  /** Origins besides its own that the page may reach (RESULTS_BASE). */
+  connectSrc: text('RESULTS_BASE', '', 'empty or an https://host[:port] address', {}, (base) => (base === '' ? [] : [new URL(base).origin])),
+}
+
+type TableSettings = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['read']> }
+
+export interface ServeSettings extends Omit<TableSettings, 'liveStepMs'> {
   userid: string
   token: string
   store: StoreSettings
-  logLevel: string
-  deadlineMs: number
-  cacheBytes: number
-  maxEventLoopDelayMs: number
-  /** Origins besides its own that the page may reach (RESULTS_BASE). */
-  connectSrc: string[]
   /** Exact origins whose pages may read the answers (CORS_ORIGINS). */
   corsOrigins: string[]
   /** Run a live draw (on a thread of its own), a record every so many milliseconds. */
   liveStepMs?: number
-  /** A live draw with no writer for this long is reported at start. */
-  liveStaleMs: number
 }
 
-export const DEFAULT_BACKLOG = 4096
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const ROWS = Object.entries(SETTINGS) as [keyof typeof SETTINGS, Setting<unknown>][]
+const SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(ROWS.map(([, row]) => [row.env, row.schema])),
+}
+
+/** The table's settings, or a problem per setting that is wrong. An empty value is no value: the default holds. */
+function readTable(env: NodeJS.ProcessEnv): { values?: TableSettings; problems: string[] } {
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''))
+  const wrong = new Set<string>()
+  const check = (data: Record<string, unknown>): Record<string, unknown> | undefined => {
+    try {
+      return envSchema({ schema: SCHEMA, data, env: false })
+    } catch (err) {
+      const errors = (err as { errors?: { instancePath: string }[] }).errors
+      if (errors === undefined) throw err
+      for (const error of errors) wrong.add(error.instancePath.slice(1))
+      return undefined
+    }
+  }
+  // Once more without the values refused, so that the others are still read (and their problems told).
+  const checked = check(given) ?? check(Object.fromEntries(Object.entries(given).filter(([name]) => !wrong.has(name)))) ?? {}
+  const values: Record<string, unknown> = {}
+  for (const [key, row] of ROWS) {
+    if (wrong.has(row.env)) continue
+    try {
+      values[key] = row.read(checked[row.env] as never)
+    } catch {
+      wrong.add(row.env)
+    }
+  }
+  const problems = ROWS.filter(([, row]) => wrong.has(row.env)).map(([, row]) => `${row.env} must be ${row.must}`)
+  return problems.length > 0 ? { problems } : { values: values as TableSettings, problems }
+}
 
 export type SettingsResult = { ok: true; settings: ServeSettings } | { ok: false; problems: string[] }
 
 export function serveSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): SettingsResult {
   const problems: string[] = [...serviceSettingsProblems(env)]
-  const number = (name: string, fallback: number, check: (n: number) => boolean, form: string): number => {
-    const text = env[name]
-    if (text === undefined || text === '') return fallback
-    const value = Number(text)
-    if (!check(value)) problems.push(`${name} must be ${form}`)
-    return value
-  }
-  const positiveInt = (n: number) => Number.isInteger(n) && n > 0
+  const table = readTable(env)
+  problems.push(...table.problems)
 
-  let workersArg: string | undefined
-  let workersFlag = false
+  let workers = table.values?.workers
   try {
     const { values } = parseArgs({ args: [...argv], options: { workers: { type: 'string' } }, allowPositionals: false, strict: true })
-    workersArg = values.workers
-    workersFlag = values.workers !== undefined
+    if (values.workers !== undefined) workers = values.workers === '' ? availableParallelism() : Number(values.workers)
   } catch {
     // `--workers` with no number: one per CPU.
-    if (argv.length === 1 && argv[0] === '--workers') workersFlag = true
+    if (argv.length === 1 && argv[0] === '--workers') workers = availableParallelism()
     else problems.push('the only option is --workers [n]')
   }
-  const cpus = availableParallelism()
-  let workers = number('WORKERS', 1, positiveInt, 'a positive whole number')
-  if (workersFlag) {
-    workers = workersArg === undefined || workersArg === '' ? cpus : Number(workersArg)
-    if (!positiveInt(workers)) problems.push('--workers must be a positive whole number')
-  }
+  if (workers !== undefined && !(Number.isInteger(workers) && workers > 0)) problems.push('--workers must be a positive whole number')
 
-  const port = number('PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number (0 to 65535)')
-  const backlog = number('LISTEN_BACKLOG', DEFAULT_BACKLOG, positiveInt, 'a positive whole number')
-  const deadlineMs = number('SHUTDOWN_MS', DEFAULT_DEADLINE_MS, (n) => n > 0 && Number.isFinite(n), 'a positive number of milliseconds')
-  const cacheBytes = number('CACHE_BYTES', DEFAULT_CACHE_BYTES, (n) => Number.isInteger(n) && n >= 0, 'a whole number of bytes')
-  const maxEventLoopDelayMs = number('MAX_EVENT_LOOP_DELAY_MS', 1000, (n) => n > 0 && Number.isFinite(n), 'a positive number of milliseconds')
-  const liveStaleMs = number('LIVE_STALE_MS', DEFAULT_STALE_MS, (n) => n > 0 && Number.isFinite(n), 'a positive number of milliseconds')
-  const liveStepMs = env.LIVE_DRAW === '1' ? number('LIVE_STEP_MS', DEFAULT_STEP_MS, (n) => n > 0 && Number.isFinite(n), 'a positive number of milliseconds') : undefined
-  const logLevel = env.LOG_LEVEL || 'info'
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   const urlProblem = databaseUrlProblem(env)
   if (urlProblem) problems.push(urlProblem)
-  let connectSrc: string[] = []
-  try {
-    if (env.RESULTS_BASE) connectSrc = [new URL(env.RESULTS_BASE).origin]
-  } catch {
-    problems.push('RESULTS_BASE must be empty or an https://host[:port] address')
-  }
   const cors = readOrigins(env.CORS_ORIGINS)
   problems.push(...cors.problems)
 
-  if (problems.length > 0) return { ok: false, problems }
+  if (problems.length > 0 || table.values === undefined || workers === undefined) return { ok: false, problems }
   return {
     ok: true,
     settings: {
-      port,
-      host: env.HOST || '127.0.0.1',
-      backlog,
+      ...table.values,
       workers,
       userid: env.RESULTS_USERID as string,
       token: env.RESULTS_TOKEN as string,
       store: storeSettingsFromEnv(env),
-      logLevel,
-      deadlineMs,
-      cacheBytes,
-      maxEventLoopDelayMs,
-      connectSrc,
+      liveStepMs: env.LIVE_DRAW === '1' ? table.values.liveStepMs : undefined,
       corsOrigins: cors.origins,
-      liveStepMs,
-      liveStaleMs,
     },
   }
 }

@@ -1,8 +1,26 @@
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { APP_HEADERS, RESULTS_QUERY, tempDir, TOKEN, USERID } from '../test-support/helpers.ts'
 import { getOnce, listening, MAIN, serve, started, urlOf } from '../test-support/processes.ts'
+
+/**
+ * Whether the process still runs. An exited process stays in the table, a
+ * zombie, until its parent (here whoever adopted the orphan) reaps it, and
+ * signal 0 still reaches it: its state in /proc tells the two apart.
+ */
+function running(pid: number): boolean {
+  let stat: string
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    return false
+  }
+  // "pid (command) state ...": the command may hold spaces and parentheses, the state follows the last ")".
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3)
+  return state !== 'Z' && state !== 'X'
+}
 
 describe('npm run serve', () => {
   it('refuses bad settings with a sentence per setting, echoing no value', async () => {
@@ -36,15 +54,7 @@ describe('npm run serve', () => {
       })
     })
     parent.kill('SIGKILL')
-    const alive = () => {
-      try {
-        process.kill(pid, 0)
-        return true
-      } catch {
-        return false
-      }
-    }
-    await expect.poll(alive, { interval: 100, timeout: 15_000 }).toBe(false)
+    await expect.poll(() => running(pid), { interval: 100, timeout: 15_000 }).toBe(false)
   }, 30_000)
 
   it('with two workers: a worker killed by SIGKILL is replaced while the other answers', async () => {

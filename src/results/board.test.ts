@@ -4,24 +4,17 @@ import { prizeCellsOf } from '#common/number-rules'
 import { PRIZE_KEY } from '../check/check-view'
 import { commonBoardRows, slideCells } from './board'
 import { HOST_CODES, HOST_TABLE, type HostCode } from './hosts'
-import { recordWrites } from './mapping'
 import { SECTIONS, sectionCells, sectionOf } from './sections'
 import { writableCells, zodiacCells, type Text } from './sections/rows'
+import { mappedWrites } from '../../test-support/mapping-writes'
 
 /** Every cell of a host's slide at its fullest (with the thirteenth special row). */
 const fullSlide = (code: HostCode) => Object.keys(slideCells({ code, isSpecial13: true }))
 
 /** What records of this host can write, over every prize code: cell ids and zodiac fields. */
 function writesOf(host: HostCode) {
-  const cells = new Set<string>()
-  const zodiac = new Set<string>()
-  for (const Prize of PRIZE_CODES) {
-    for (const w of recordWrites({ Host: host, Prize, Content: 'RAT' })) {
-      if (w.kind === 'cell') cells.add(w.id)
-      else zodiac.add(w.field)
-    }
-  }
-  return { cells, zodiac }
+  const writes = mappedWrites(PRIZE_CODES.map((Prize) => ({ Host: host, Prize, Content: 'RAT' })))
+  return { cells: new Set(Object.keys(writes.cells)), zodiac: new Set(Object.keys(writes.zodiac)) }
 }
 
 describe('the boards and the mapping agree', () => {

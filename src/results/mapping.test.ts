@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { HOST_CODES } from '#common/hosts'
 import { PRIZE_CODES } from '#common/prize-codes'
-import { applyMapping, formatText, groupDigits, MAPPED_CODES, recordWrites, type TextForm, type ZodiacState } from './mapping'
+import { applyMapping, formatText, groupDigits, MAPPED_CODES, type TextForm, type ZodiacState } from './mapping'
+import { mappedWrites } from '../../test-support/mapping-writes'
 
 const rec = (Host: string, Prize: string, Content: string) => ({ Host, Prize, Content })
 
 /** Cell writes of one record as id → text. */
-function cellsOf(Host: string, Prize: string, Content: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const w of recordWrites(rec(Host, Prize, Content))) if (w.kind === 'cell') out[w.id] = w.text
-  return out
-}
+const cellsOf = (Host: string, Prize: string, Content: string): Record<string, string> => mappedWrites([rec(Host, Prize, Content)]).cells
 
 const blankZodiac = (): ZodiacState => ({ tt_z1: '', dmc_z1: '', dmc_z2: '', dmc_z3: '' })
 
@@ -60,7 +57,10 @@ describe('the table', () => {
     expect(PRIZE_CODES).toContain('3D')
     // Every code writes something for at least one host.
     const hosts = ['M', 'P', 'T', 'S', 'ZQ', 'ZQ5J', 'GD', 'B', 'K', 'W']
-    const silent = PRIZE_CODES.filter((code) => hosts.every((h) => recordWrites(rec(h, code, 'RAT')).length === 0))
+    const silent = PRIZE_CODES.filter((code) => hosts.every((h) => {
+      const writes = mappedWrites([rec(h, code, 'RAT')])
+      return Object.keys(writes.cells).length + Object.keys(writes.zodiac).length === 0
+    }))
     expect(silent).toEqual([])
   })
 
@@ -161,11 +161,11 @@ describe('the table', () => {
     ['DRAGON', 5],
     ['BOAR', 12],
   ])('ZD %s sets the Toto zodiac to %i', (animal, n) => {
-    expect(recordWrites(rec('T', 'ZD', animal))).toEqual([{ kind: 'zodiac', field: 'tt_z1', value: n }])
+    expect(mappedWrites([rec('T', 'ZD', animal)])).toEqual({ cells: {}, zodiac: { tt_z1: n } })
   })
 
   it.each(['rat', 'Rat', '', 'CAT', 'toString', 'constructor'])('ZD %j leaves the Toto zodiac alone', (content) => {
-    expect(recordWrites(rec('T', 'ZD', content))).toEqual([])
+    expect(mappedWrites([rec('T', 'ZD', content)])).toEqual({ cells: {}, zodiac: {} })
   })
 
   it('3DZ1 to 3DZ3 store Content unchanged in the Damacai zodiac fields', () => {
@@ -193,31 +193,19 @@ describe('applyMapping', () => {
     expect(zodiac.tt_z1).toBe(7)
   })
 
-  it('makes the same writes as applying each record\'s writes in turn, over every code and host', () => {
+  it('on a board of some of the cells, writes those and no others, over every code and host', () => {
     const records = MAPPED_CODES.flatMap((code, i) =>
       [...HOST_CODES, 'X'].flatMap((host) => [rec(host, code, ''), rec(host, code, String(1000000 + i * 7919)), rec(host, code, 'DOG')]),
     )
-    // Every cell any record names is on the board, plus one no record names.
-    const board = () => {
-      const cells: Record<string, string> = { untouched: 'kept' }
-      for (const r of records) for (const w of recordWrites(r)) if (w.kind === 'cell') cells[w.id] = ''
-      return cells
-    }
-    const cells = board()
+    const all = mappedWrites(records)
+    // Every other cell any record names is on the board, plus one no record names.
+    const shown = Object.keys(all.cells).filter((_id, i) => i % 2 === 0)
+    const cells: Record<string, string> = { untouched: 'kept', ...Object.fromEntries(shown.map((id) => [id, ''])) }
     const zodiac = blankZodiac()
     applyMapping(records, cells, zodiac)
-
-    const expected = board()
-    const expectedZodiac: Record<string, unknown> = { ...blankZodiac() }
-    for (const r of records) {
-      for (const w of recordWrites(r)) {
-        if (w.kind === 'cell') expected[w.id] = w.text
-        else expectedZodiac[w.field] = w.value
-      }
-    }
-    expect(cells).toEqual(expected)
-    expect(zodiac).toEqual(expectedZodiac)
-    expect(Object.keys(cells).length).toBeGreaterThan(100)
+    expect(cells).toEqual({ untouched: 'kept', ...Object.fromEntries(shown.map((id) => [id, all.cells[id]])) })
+    expect(zodiac).toEqual({ ...blankZodiac(), ...all.zodiac })
+    expect(shown.length).toBeGreaterThan(100)
   })
 
   it('never throws on odd records', () => {

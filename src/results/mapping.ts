@@ -2,8 +2,8 @@
  * The mapping pass: every record written into the board cell that the
  * mapping table (common/prize-mapping.ts) names, in the text form it names.
  *
- * Plain TypeScript, no Vue: `recordWrites` turns one record into writes, and
- * `applyMapping` applies a list of records to a cell map and zodiac state.
+ * Plain TypeScript, no Vue: `applyMapping` applies a list of records to a
+ * cell map and zodiac state.
  */
 import type { DrawRecord } from '#common/draw-record'
 import { cellId, lineOf, pieceOf, type CellTarget, type TextForm, type ZodiacTarget } from '#common/prize-mapping'
@@ -56,8 +56,6 @@ export const ZODIAC_NUMBERS: Readonly<Record<string, number>> = {
 
 type ZodiacWrite = { kind: 'zodiac'; field: 'tt_z1'; value: number } | { kind: 'zodiac'; field: 'dmc_z1' | 'dmc_z2' | 'dmc_z3'; value: string }
 
-export type Write = { kind: 'cell'; id: string; text: string } | ZodiacWrite
-
 function cellText(target: CellTarget, content: string): string {
   if (target.dashWhenEmpty && content === '') return '--'
   return formatText(target.form, pieceOf(target, content))
@@ -80,26 +78,12 @@ function zodiacWrite(target: ZodiacTarget, content: string): ZodiacWrite | undef
   return value === undefined ? undefined : { kind: 'zodiac', field: 'tt_z1', value }
 }
 
-/** What one record writes; [] for a code outside the table or a host its row does not name. */
-export function recordWrites(record: Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>): Write[] {
-  const line = lineOf(record)
-  if (!line) return []
-  const content = record.Content ?? ''
-  const out: Write[] = []
-  for (const target of line.targets) {
-    const write = 'zodiac' in target ? zodiacWrite(target, content) : { kind: 'cell' as const, id: cellId(target, record.Host), text: cellText(target, content) }
-    if (write) out.push(write)
-  }
-  return out
-}
-
 /**
  * One mapping pass: the records in order, each writing into `cells` only
  * where the cell id is already a key (a cell on the shown slide), and into
  * the zodiac fields. Later records win; unnamed cells keep their text.
- * The same writes as `recordWrites`, but a cell's text is formed only when
- * the cell is on the slide: an answer holds every host's records, and most
- * of them name cells of other slides.
+ * A cell's text is formed only when the cell is on the slide: an answer
+ * holds every host's records, and most of them name cells of other slides.
  */
 export function applyMapping(
   records: readonly Pick<DrawRecord, 'Host' | 'Prize' | 'Content'>[],

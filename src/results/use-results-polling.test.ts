@@ -227,3 +227,29 @@ describe('teardown', () => {
     expect(onFailure).not.toHaveBeenCalled()
   })
 })
+
+describe('waiting for the cells to be written', () => {
+  it('settles after the last pending pass has run, at once when none is, and when the screen is left', async () => {
+    start()
+    const settled = vi.fn()
+    await polling.whenPassed().then(settled)
+    expect(settled).toHaveBeenCalledTimes(1)
+
+    polling.deferPass(LIVE)
+    await vi.advanceTimersByTimeAsync(300)
+    polling.deferPass(SETTLED)
+    void polling.whenPassed().then(() => settled(onPass.mock.calls.length))
+    await vi.advanceTimersByTimeAsync(200)
+    // The first pass has run, the second is still due: the cells are not yet the last answer's.
+    expect(onPass).toHaveBeenCalledTimes(1)
+    expect(settled).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(settled).toHaveBeenLastCalledWith(2)
+
+    polling.deferPass(LIVE)
+    const left = polling.whenPassed().then(() => 'left')
+    polling.stop()
+    expect(await left).toBe('left')
+    expect(onPass).toHaveBeenCalledTimes(2)
+  })
+})

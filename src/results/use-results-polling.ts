@@ -45,6 +45,8 @@ export interface ResultsPolling {
   armRepoll(records: readonly DrawRecord[]): void
   /** Defers a mapping pass over `records`; passes already pending stay pending. */
   deferPass(records: readonly DrawRecord[]): void
+  /** Settles once no mapping pass is pending (at once when none is, or once the screen is left). */
+  whenPassed(): Promise<void>
   /** Leaving the screen: nothing runs afterwards. Also run when the scope ends. */
   stop(): void
 }
@@ -56,6 +58,12 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
   const now = options.now ?? monotonicNow
   let active = true
   const passes = new Set<unknown>()
+  let passed: (() => void)[] = []
+  function settlePassed(): void {
+    const waiting = passed
+    passed = []
+    for (const resolve of waiting) resolve()
+  }
   /**
    * While an answer is being handled, when it was read. The pass and the
    * re-poll it arms count from its arrival: an answer sent ahead of the
@@ -110,6 +118,7 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     const timer = scheduler.setTimeout(() => {
       passes.delete(timer)
       if (active) options.onPass(records)
+      if (passes.size === 0) settlePassed()
     }, after(mappingDelayMs))
     passes.add(timer)
   }
@@ -119,6 +128,12 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     repoll.stop()
     for (const handle of passes) scheduler.clearTimeout(handle)
     passes.clear()
+    settlePassed()
+  }
+
+  function whenPassed(): Promise<void> {
+    if (passes.size === 0) return Promise.resolve()
+    return new Promise((resolve) => passed.push(resolve))
   }
 
   onScopeDispose(stop, true)
@@ -128,5 +143,5 @@ export function useResultsPolling(options: ResultsPollingOptions): ResultsPollin
     repoll.arm(() => handleLive(records), { receivedAt })
   }
 
-  return { getLatestDraw, answered: (outcome) => handle(outcome, false), armRepoll, deferPass, stop }
+  return { getLatestDraw, answered: (outcome) => handle(outcome, false), armRepoll, deferPass, whenPassed, stop }
 }

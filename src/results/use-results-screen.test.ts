@@ -6,7 +6,7 @@ import { PRIZE_CODES } from '#common/prize-codes'
 import { useResultsScreen, type ResultsScreen, type ResultsScreenOptions } from './use-results-screen'
 import { slideCells } from './board'
 import { HOST_TABLE } from './hosts'
-import { applyMapping, recordWrites } from './mapping'
+import { applyMapping, namedTargets } from './mapping'
 import type { ZodiacState } from './ids'
 
 const rec = (Host: string, Prize: string, Content: string, IsLive = 'False', DrawNo = '100/21'): DrawRecord => ({
@@ -177,9 +177,10 @@ describe('a host\'s next draw', () => {
   function ownCodes(Host: 'M' | 'T' | 'P'): string[] {
     const cells = slideCells({ code: Host, isSpecial13: true })
     const fields: readonly string[] = HOST_TABLE[Host].zodiac ?? []
-    return PRIZE_CODES.filter((Prize) =>
-      recordWrites({ Host, Prize, Content: 'RAT' }).some((w) => (w.kind === 'cell' ? Object.hasOwn(cells, w.id) : fields.includes(w.field))),
-    )
+    return PRIZE_CODES.filter((Prize) => {
+      const named = namedTargets({ Host, Prize })
+      return named.cells.some((id) => Object.hasOwn(cells, id)) || named.zodiac.some((field) => fields.includes(field))
+    })
   }
   const fullDraw = (Host: 'M' | 'T' | 'P', DrawNo: string, DrawDate: string, IsLive = 'False'): DrawRecord[] =>
     ownCodes(Host).map((Prize, i) => ({

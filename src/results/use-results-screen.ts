@@ -72,6 +72,12 @@ export interface ResultsScreen {
   /** A change of the shown slide (swipe or tab): sets `panel` and runs `swiped`. */
   show(name: string): void
   swiped(): void
+  /**
+   * Settles once the cells hold what the shown answer says (no mapping pass
+   * pending): a board shared before that would put the new header and stamp
+   * over the cells of the answer before, or over cells not yet written.
+   */
+  whenWritten(): Promise<void>
   /** Leaving the route: nothing of this screen runs afterwards. */
   stop(): void
 }
@@ -187,6 +193,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     refresh: () => polling.getLatestDraw(true),
     show,
     swiped,
+    whenWritten: polling.whenPassed,
     stop: polling.stop,
   }
 }

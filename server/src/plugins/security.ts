@@ -48,10 +48,13 @@ declare module 'fastify' {
   }
 }
 
+/** Event-loop delay, in milliseconds, past which requests are refused with 503. */
+export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 1000
+
 export interface SecurityOptions {
   /** Origins the page may send requests to besides its own (a results service elsewhere). */
   connectSrc?: readonly string[]
-  /** Event-loop delay, in milliseconds, past which requests are refused with 503. Default 1000. */
+  /** Event-loop delay, in milliseconds, past which requests are refused with 503 (DEFAULT_MAX_EVENT_LOOP_DELAY_MS). */
   maxEventLoopDelayMs?: number
   /** Seconds a refused client is asked to wait (`Retry-After`). Default 5, the app's own re-poll. */
   retryAfterS?: number
@@ -122,7 +125,7 @@ export default fp<SecurityOptions>(
       done()
     })
     await app.register(underPressure, {
-      maxEventLoopDelay: options.maxEventLoopDelayMs ?? 1000,
+      maxEventLoopDelay: options.maxEventLoopDelayMs ?? DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
       retryAfter: options.retryAfterS ?? RETRY_AFTER_S,
       sampleInterval: options.sampleIntervalMs ?? 1000,
     })

@@ -1,6 +1,6 @@
 /** The built app from dist/ at "/", never a file that a symbolic link places outside dist/. */
-import { realpathSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { readdirSync, realpathSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { SecurityHeaders } from '../plugins/security.ts'
@@ -10,19 +10,44 @@ export interface AppFilesOptions {
   root: string
 }
 
-/**
- * Whether the file at `path` under `root` (whose own real path is `realRoot`)
- * really lies inside it once every link is followed; a missing file is left
- * to answer 404.
- */
-function insideRoot(root: string, realRoot: string, path: string): boolean {
+/** Whether `path`, once every link is followed, lies inside `realRoot`; a missing file is left to answer 404. */
+function insideRoot(realRoot: string, path: string): boolean {
   let real: string
   try {
-    real = realpathSync(join(root, path))
+    real = realpathSync(path)
   } catch {
     return true
   }
   return real === realRoot || real.startsWith(realRoot + sep)
+}
+
+/**
+ * The check of a requested path against links out of `root`. dist/ does not
+ * change while it is served, so every file and folder in it has its real
+ * path looked up once, here; only a path the walk did not meet (a missing
+ * file, or one under a linked folder, which the walk does not enter) is
+ * looked up when asked for. A file is refused too when a copy the build
+ * compressed beside it (the one sent to most clients) leads out of root.
+ */
+function linkGuard(folder: string): (path: string) => boolean {
+  const root = resolve(folder)
+  const realRoot = realpathSync(root)
+  const folders = new Set<string>([root])
+  const outside = new Set<string>()
+  const known = new Set<string>([root])
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    const path = join(entry.parentPath, entry.name)
+    known.add(path)
+    if (entry.isDirectory()) folders.add(path)
+    if (!insideRoot(realRoot, path)) outside.add(path)
+  }
+  return (requested) => {
+    // join drops "." and ".." and doubled slashes; a folder's path may end in a slash.
+    const path = join(root, requested).replace(/(?<=.)[\\/]+$/, '')
+    if (!known.has(path)) return insideRoot(realRoot, path)
+    const file = folders.has(path) ? join(path, 'index.html') : path
+    return ![path, file, `${file}.br`, `${file}.gz`].some((p) => outside.has(p))
+  }
 }
 
 /** The copies the build writes beside a file; sent in its place, they are that file to the client. */
@@ -38,14 +63,13 @@ function securityKind(path: string): keyof SecurityHeaders {
 }
 
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
-  // The root never moves: its real path is looked up once, not per request.
-  const realRoot = realpathSync(options.root)
+  const allowed = linkGuard(options.root)
   const security = app.securityHeaders
   await app.register(fastifyStatic, {
     root: options.root,
     prefix: '/',
     cacheControl: false,
-    allowedPath: (path, root) => insideRoot(root, realRoot, path),
+    allowedPath: (path) => allowed(path),
     // The build writes .br and .gz copies beside each text file: sent as they are to a client that accepts them.
     preCompressed: true,
     // Every file has a Cache-Control of its own and an ETag to revalidate by, which browsers use

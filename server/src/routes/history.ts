@@ -5,18 +5,16 @@
  * the one JSON error form. The answers come from HistoryAnswers, made once
  * per change of the data and sent in the coding the client accepts.
  */
-import type { FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readCalendarDate } from '#common/draw-calendar'
 import { CHECK_PATH, HISTORY_LIMIT_DEFAULT, HISTORY_LIMIT_MAX, HISTORY_PATH, NEXT_DRAW_PATH } from '#common/history-protocol'
 import type { HostCode } from '#common/hosts'
-import { credentialCheck } from '../auth.ts'
 import { HistoryAnswers, type FormAnswer } from '../history-cache.ts'
 import { ClientError } from '../plugins/errors.ts'
-import { checkQuerySchema, credentialHeadersSchema, historyErrorMessage, historyQuerySchema, type CheckQueryText, type HistoryQueryText } from '../schemas/history.ts'
+import { checkQuerySchema, credentialHeadersSchema, HISTORY_REFUSALS, historyQuerySchema, type CheckQueryText, type HistoryQueryText } from '../schemas/history.ts'
+import { refusalFormatter } from '../schemas/refusal.ts'
 
 export interface HistoryRouteOptions {
-  userid: string
-  token: string
   /** The clock for the next draws; Date.now by default. */
   now?: () => number
   /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES). */
@@ -29,17 +27,11 @@ function sendAnswer(answer: FormAnswer, acceptEncoding: string | string[] | unde
 }
 
 export default async function historyRoutes(app: FastifyInstance, options: HistoryRouteOptions): Promise<void> {
-  const authorised = credentialCheck(options.userid, options.token)
   const answers = new HistoryAnswers(app.store, { now: options.now, maxBytes: options.cacheBytes })
-  const common = {
-    schemaErrorFormatter: (errors: FastifySchemaValidationError[], dataVar: string) => new ClientError(400, historyErrorMessage(errors, dataVar)),
-    onRequest: async (request: { headers: Record<string, string | string[] | undefined>; raw: { socket: object } }) => {
-      if (!authorised(request.headers, request.raw.socket)) throw new ClientError(401, 'unknown userid or token')
-    },
-  }
+  app.addHook('onRequest', app.requireCredentials)
+  app.setSchemaErrorFormatter(refusalFormatter(HISTORY_REFUSALS))
 
   app.get<{ Querystring: HistoryQueryText }>(HISTORY_PATH, {
-    ...common,
     schema: { querystring: historyQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => {
       const q = request.query
@@ -53,13 +45,11 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   })
 
   app.get<{ Querystring: CheckQueryText }>(CHECK_PATH, {
-    ...common,
     schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.check(request.query.n, request.query.perm === '1'), request.headers['accept-encoding'], reply),
   })
 
   app.get(NEXT_DRAW_PATH, {
-    ...common,
     schema: { headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.nextDraws(), request.headers['accept-encoding'], reply),
   })

@@ -7,31 +7,23 @@
 import type { FastifyInstance } from 'fastify'
 import { READ_PATH } from '#common/read-protocol'
 import { AnswerCache } from '../answers.ts'
-import { credentialCheck } from '../auth.ts'
 import { ClientError } from '../plugins/errors.ts'
 import { parseReadRequest } from '../read-request.ts'
-import { readErrorMessage, readHeadersSchema, readQuerySchema, type ReadQuery } from '../schemas/read.ts'
+import { READ_REFUSALS, readHeadersSchema, readQuerySchema, type ReadQuery } from '../schemas/read.ts'
+import { refusalFormatter } from '../schemas/refusal.ts'
 
 export interface ReadRouteOptions {
-  /** The `userid` every request must carry. */
-  userid: string
-  /** The `token` every request must carry. */
-  token: string
   /** Bound of the answers kept, in bytes. */
   cacheBytes?: number
 }
 
 export default async function readRoute(app: FastifyInstance, options: ReadRouteOptions): Promise<void> {
-  const authorised = credentialCheck(options.userid, options.token)
   const cache = new AnswerCache(app.store, options.cacheBytes)
+  app.addHook('onRequest', app.requireCredentials)
+  app.setSchemaErrorFormatter(refusalFormatter(READ_REFUSALS))
 
   app.get<{ Querystring: ReadQuery; Headers: { 'if-none-match'?: string; 'accept-encoding'?: string } }>(READ_PATH, {
     schema: { querystring: readQuerySchema, headers: readHeadersSchema },
-    schemaErrorFormatter: (errors, dataVar) => new ClientError(400, readErrorMessage(errors, dataVar)),
-    // The connection lets the check remember a kept-alive client (see credentialCheck).
-    onRequest: async (request) => {
-      if (!authorised(request.headers, request.raw.socket)) throw new ClientError(401, 'unknown userid or token')
-    },
     handler: async (request, reply) => {
       const parsed = parseReadRequest(request.query)
       if (!parsed.ok) throw new ClientError(400, parsed.error)

@@ -4,10 +4,10 @@
  * messages their refusals carry. Values arrive as query texts; the schemas
  * give their forms, the routes turn them into numbers and flags.
  */
-import type { FastifySchemaValidationError } from 'fastify'
 import { HISTORY_LIMIT_MAX } from '#common/history-protocol'
 import { HOST_CODES } from '#common/hosts'
 import { CHECK_NUMBER_PATTERN } from '#common/number-rules'
+import type { RefusalMessages } from './refusal.ts'
 
 export interface HistoryQueryText {
   host: string
@@ -44,29 +44,19 @@ export const checkQuerySchema = {
   },
 } as const
 
-/** The credentials are checked before validation, in an onRequest hook; the schema documents them. */
+/** The credentials are checked before validation (see plugins/credentials.ts); the schema documents them. */
 export const credentialHeadersSchema = {
   type: 'object',
   required: ['userid', 'token'],
   properties: { userid: { type: 'string' }, token: { type: 'string' } },
 } as const
 
-const FORM: Record<string, string> = {
-  host: `one of ${HOST_CODES.join(', ')}`,
-  before: 'a draw number',
-  date: 'a date YYYY-MM-DD',
-  limit: `a whole number from 1 to ${HISTORY_LIMIT_MAX}`,
-  n: '3 or 4 digits',
-  perm: '0 or 1',
-}
-
-/** The first refusal as one sentence naming the parameter and its form, never echoing the value. */
-export function historyErrorMessage(errors: readonly FastifySchemaValidationError[], dataVar: string): string {
-  const error = errors[0]
-  if (error === undefined) return `${dataVar} is malformed`
-  const name = error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.slice(1)
-  if (dataVar === 'headers') return `${name} header is ${error.keyword === 'required' ? 'missing' : 'malformed'}`
-  if (error.keyword === 'required') return `${name} is missing (expected ${FORM[name] ?? 'a value'})`
-  if (error.keyword === 'type') return `${name} is given more than once`
-  return `${name} is malformed (expected ${FORM[name] ?? 'another value'})`
+/** What a refusal says of each parameter (see refusal.ts). */
+export const HISTORY_REFUSALS: RefusalMessages = {
+  host: { form: `one of ${HOST_CODES.join(', ')}` },
+  before: { form: 'a draw number' },
+  date: { form: 'a date YYYY-MM-DD' },
+  limit: { form: `a whole number from 1 to ${HISTORY_LIMIT_MAX}` },
+  n: { form: '3 or 4 digits' },
+  perm: { form: '0 or 1' },
 }

@@ -3,8 +3,8 @@
  * handler runs, and the messages its refusals carry. What a schema cannot
  * say well (the inside of `param_input`) is read in read-request.ts.
  */
-import type { FastifySchemaValidationError } from 'fastify'
 import { CATALOG_ID, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO } from '#common/read-protocol'
+import type { RefusalMessages } from './refusal.ts'
 
 export const QUERY_NAMES = ['catalog_id', 'process_id', 'rev_no', 'param_input'] as const
 export type ReadQuery = Record<(typeof QUERY_NAMES)[number], string>
@@ -28,7 +28,7 @@ export const readQuerySchema = {
   },
 } as const
 
-/** The credentials are checked before validation (see routes/read.ts); the schema documents them. */
+/** The credentials are checked before validation (see plugins/credentials.ts); the schema documents them. */
 export const readHeadersSchema = {
   type: 'object',
   required: ['userid', 'token'],
@@ -39,27 +39,9 @@ export const readHeadersSchema = {
   },
 } as const
 
-const ENUM_MESSAGE: Record<string, string> = {
-  catalog_id: `unknown catalog_id (this service serves ${CATALOG_ID})`,
-  rev_no: `unsupported rev_no (this service serves ${REV_NO})`,
-  process_id: `unknown process_id (known: ${PROCESS.LATEST_RESULTS}, ${PROCESS.HOME_SUMMARY})`,
-}
-
-/** The first refusal as one sentence naming the parameter, never echoing its value. */
-export function readErrorMessage(errors: readonly FastifySchemaValidationError[], dataVar: string): string {
-  const error = errors[0]
-  if (error === undefined) return `${dataVar} is malformed`
-  const name = error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.slice(1)
-  const where = dataVar === 'headers' ? `${name} header` : name
-  switch (error.keyword) {
-    case 'required':
-      return `${where} is missing`
-    case 'enum':
-      return ENUM_MESSAGE[name] ?? `${where} is malformed`
-    case 'type':
-      // A query value is a text, or a list when the parameter is repeated.
-      return dataVar === 'querystring' ? `${where} is given more than once` : `${where} is malformed`
-    default:
-      return `${where} is malformed`
-  }
+/** What a refusal says of each parameter (see refusal.ts). */
+export const READ_REFUSALS: RefusalMessages = {
+  catalog_id: { notInSet: `unknown catalog_id (this service serves ${CATALOG_ID})` },
+  rev_no: { notInSet: `unsupported rev_no (this service serves ${REV_NO})` },
+  process_id: { notInSet: `unknown process_id (known: ${PROCESS.LATEST_RESULTS}, ${PROCESS.HOME_SUMMARY})` },
 }
