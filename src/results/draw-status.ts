@@ -6,7 +6,7 @@
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
-import { clockTime } from '../layout/clock-text'
+import { clockTime } from '../app/date-text'
 
 export type DrawStatus = 'live' | 'final'
 
