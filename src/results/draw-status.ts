@@ -19,15 +19,6 @@ export function drawStatus(liveFlags: Iterable<boolean>): DrawStatus {
   return 'final'
 }
 
-/** Status of every host code that has records in the answer; the others have none. */
-export function statusByHost(records: readonly Pick<DrawRecord, 'Host' | 'IsLive'>[]): Map<string, DrawStatus> {
-  const out = new Map<string, DrawStatus>()
-  for (const record of records) {
-    if (out.get(record.Host) !== 'live') out.set(record.Host, isLiveRecord(record) ? 'live' : 'final')
-  }
-  return out
-}
-
 export const STATUS_KEY: Readonly<Record<DrawStatus, MessageKey>> = {
   live: 'draw_status.live',
   final: 'draw_status.final',
