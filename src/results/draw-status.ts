@@ -19,6 +19,12 @@ export function drawStatus(liveFlags: Iterable<boolean>): DrawStatus {
   return 'final'
 }
 
+/** A freshness line: when the shown answer was made, and whether it is marked Late. */
+export interface UpdatedView {
+  at: number
+  late: boolean
+}
+
 export const STATUS_KEY: Readonly<Record<DrawStatus, MessageKey>> = {
   live: 'draw_status.live',
   final: 'draw_status.final',

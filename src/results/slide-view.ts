@@ -1,19 +1,19 @@
 /**
- * What a Results slide and a Home row show of a host's draw, from what the
- * screen holds: which draw (the latest, or an earlier one the player stepped
- * back to), its Live/Final status, the board's cells, the next draw's line,
- * the prizes still to come, the freshness line with its Late mark and, for a
- * slide, what its share actions send. The components only draw this; every
- * rule that decides between two of these lives here, once, so a mix-up
- * (an earlier draw called Live, the next draw beside a live one) is one
- * case of this module's test. Plain TypeScript, no Vue.
+ * What a Results slide shows of its host's draw, from what the screen holds:
+ * which draw (the latest, or an earlier one the player stepped back to), its
+ * Live/Final status and LIVE chip, the board's cells, the next draw's line,
+ * the prizes still to come, the freshness line with its Late mark, and what
+ * its share actions send. The components only draw this; every rule that
+ * decides between two of these lives here, once, so a mix-up (an earlier
+ * draw called Live, the next draw beside a live one) is one case of the
+ * view test. Home's rows have theirs in home-view.ts, apart, so Home's
+ * start-up code carries no board or share text. Plain TypeScript, no Vue.
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
 import type { CellMap } from './board'
-import { drawStatus, type DrawStatus } from './draw-status'
+import { drawStatus, type DrawStatus, type UpdatedView } from './draw-status'
 import type { EarlierDraw } from './earlier-draw'
-import { MISSING_NUMBER, splitLastDigit, type HomeRow } from './home-rows'
 import type { ZodiacValues } from './ids'
 import type { DrawEntry, HostEntry } from './results-state'
 import { slideShare, type BoardMade } from './slide-share'
@@ -38,11 +38,6 @@ export interface SlideInput {
   label: (key: MessageKey) => string
 }
 
-/** The freshness line: when the shown answer was made, and the Late mark beside it. */
-export interface UpdatedView {
-  at: number
-  late: boolean
-}
 
 export interface SlideView {
   /** The shown draw's number, date and live flag. */
@@ -93,49 +88,4 @@ export function sharedSlide(input: SlideInput, sharedAt: number): ReturnType<typ
   // An earlier draw came from no poll: it is stamped with the moment it is shared.
   const made: BoardMade = { status: view.status, at: view.earlier ? sharedAt : input.updatedAt }
   return slideShare(input.entry.code, input.entry.title, view.first, view.board.cells, input.label, made)
-}
-
-/** One prize column of a Home row: `bold` is the last digit ZQ Lotto 5D sets apart. */
-export interface HomePrize {
-  text: string
-  bold?: string
-}
-
-export interface HomeRowView {
-  row: HomeRow
-  /** "Magnum 4D [04/04 Sat]": the name and the date of the row's first entry. */
-  title: string
-  /** The first, second and third prize. */
-  prizes: readonly [HomePrize, HomePrize, HomePrize]
-  /** Live while any record of the host's draw is live; none while the answer had none. */
-  status?: DrawStatus
-  /** Under a Final row only. */
-  nextDraw?: string
-}
-
-export function homeRowView(row: HomeRow, nextDraw: string | undefined): HomeRowView {
-  const first = row.res[0]
-  const status = first ? drawStatus(row.res.map((e) => e.isLive)) : undefined
-  const prize = (k: number): HomePrize => {
-    const n = row.res[k]?.n
-    if (n === undefined) return { text: MISSING_NUMBER }
-    if (row.code !== 'ZQ5J') return { text: n }
-    const [text, bold] = splitLastDigit(n)
-    return { text, bold }
-  }
-  return {
-    row,
-    title: first ? `${row.host} ${first.drawDate}` : row.host,
-    prizes: [prize(0), prize(1), prize(2)],
-    status,
-    nextDraw: status === 'final' ? nextDraw : undefined,
-  }
-}
-
-/**
- * Home's freshness line, once an answer with records came (`updatedAt`); its
- * Late mark only while Home follows a draw, as a late copy matters only then.
- */
-export function homeUpdated(updatedAt: number | undefined, late: boolean, following: boolean): UpdatedView | undefined {
-  return updatedAt === undefined ? undefined : { at: updatedAt, late: late && following }
 }

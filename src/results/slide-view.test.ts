@@ -1,16 +1,15 @@
 // @vitest-environment node
-// What a slide and a Home row show is worked out without a DOM: a page API creeping in fails here.
+// What a slide shows is worked out without a DOM: a page API creeping in fails here.
 import { describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
 import { translate, type MessageKey } from '../app/catalogue'
 import { slideCells } from './board'
 import { earlierDraw } from './earlier-draw'
-import { fillHomeRows, makeHomeRows } from './home-rows'
-import type { HostCode } from './hosts'
 import { applyMapping } from './mapping'
 import { makeHostEntries, sortRecords } from './results-state'
 import { stampTime } from './slide-share'
-import { homeRowView, homeUpdated, sharedSlide, slideView, type SlideInput, type UpdatedView } from './draw-view'
+import type { UpdatedView } from './draw-status'
+import { sharedSlide, slideView, type SlideInput } from './slide-view'
 
 const label = (key: MessageKey) => translate('en-us', key)
 /** 20 December 2026, local time: the latest answer was made at 7:31:42 pm, the share tapped at 7:45:00 pm. */
@@ -142,53 +141,5 @@ describe('what a slide shows', () => {
     expect(earlier.zodiac).toBe(special13.zodiac)
     expect(earlier.entry).toMatchObject({ code: 'M', title: 'Magnum 4D', isSpecial13: true })
     expect(input.entry.isSpecial13).toBe(false)
-  })
-})
-
-interface RowShows {
-  title: string
-  prizes: { text: string; bold?: string }[]
-  status: 'live' | 'final' | undefined
-  nextDraw: string | undefined
-}
-
-const plain = (...texts: string[]) => texts.map((text) => ({ text }))
-
-describe('what a Home row shows', () => {
-  it.each<[string, HostCode, DrawRecord[], string | undefined, RowShows]>([
-    ['a settled draw: Final, with the next draw under it', 'M', latestMagnum([]), NEXT, {
-      title: 'Magnum 4D [12/20 Sun]', prizes: plain('2526', '0413', '7788'), status: 'final', nextDraw: NEXT,
-    }],
-    ['a draw live by its last record: Live, no next draw beside it', 'M', latestMagnum(['3']), NEXT, {
-      title: 'Magnum 4D [12/20 Sun]', prizes: plain('2526', '0413', '7788'), status: 'live', nextDraw: undefined,
-    }],
-    ['a draw live by its first record, its last over: still Live', 'M', latestMagnum(['1']), NEXT, {
-      title: 'Magnum 4D [12/20 Sun]', prizes: plain('2526', '0413', '7788'), status: 'live', nextDraw: undefined,
-    }],
-    ['a draw live by a middle record only: still Live', 'M', latestMagnum(['2']), undefined, {
-      title: 'Magnum 4D [12/20 Sun]', prizes: plain('2526', '0413', '7788'), status: 'live', nextDraw: undefined,
-    }],
-    ['a host the answer had no record of: its name, dashes, no status and no next draw', 'M', [rec('P', '1', '1234')], NEXT, {
-      title: 'Magnum 4D', prizes: plain('----', '----', '----'), status: undefined, nextDraw: undefined,
-    }],
-    ['ZQ Lotto 5D sets its last digit apart; a missing prize stays whole', 'ZQ5J', [rec('ZQ5J', '1', '12345'), rec('ZQ5J', '2', '7')], NEXT, {
-      title: 'ZQ LOtto 5D [12/20 Sun]', prizes: [{ text: '1234', bold: '5' }, { text: '', bold: '7' }, { text: '----' }], status: 'final', nextDraw: NEXT,
-    }],
-  ])('%s', (_name, code, records, next, shows) => {
-    const rows = makeHomeRows(label)
-    fillHomeRows(rows, records)
-    const row = rows.find((r) => r.code === code)!
-    const view = homeRowView(row, next)
-    expect({ title: view.title, prizes: view.prizes, status: view.status, nextDraw: view.nextDraw }).toEqual(shows)
-    expect(view.row).toBe(row)
-  })
-
-  it.each<[string, number | undefined, boolean, boolean, UpdatedView | undefined]>([
-    ['no answer with records yet', undefined, true, true, undefined],
-    ['a late copy while Home follows a draw', ANSWER_AT, true, true, { at: ANSWER_AT, late: true }],
-    ['a late copy while Home follows none', ANSWER_AT, true, false, { at: ANSWER_AT, late: false }],
-    ['a fresh copy while following', ANSWER_AT, false, true, { at: ANSWER_AT, late: false }],
-  ])('freshness line: %s', (_name, at, late, following, shows) => {
-    expect(homeUpdated(at, late, following)).toEqual(shows)
   })
 })
