@@ -20,6 +20,17 @@ export const twoDigits = (n: number): string => String(n).padStart(2, '0')
 /** Four digits, as "YYYY" writes it. */
 export const year = (d: Date): string => String(d.getFullYear()).padStart(4, '0')
 
+/**
+ * The time of day as the header clock writes it, "h:mm:ss a" (e.g. "3:07:09 pm"):
+ * the clock, the freshness line and a shared board's stamp name one moment
+ * in one form, so a player can match them at a glance.
+ */
+export function clockTime(at: Date | number): string {
+  const d = new Date(at)
+  const hours = d.getHours()
+  return `${hour12(hours)}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())} ${amPm(hours)}`
+}
+
 /** English ordinal: 11th-13th (and 111th...) are "th", otherwise by the last digit. */
 export function ordinal(day: number): string {
   const lastTwo = day % 100

@@ -1,32 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { LOCALES } from '../app/catalogue'
-import { drawStatus, statusByHost, updatedText } from './draw-status'
-
-const rec = (Host: string, IsLive: string) => ({ Host, IsLive })
+import { drawStatus, isLiveRecord, updatedText } from './draw-status'
 
 describe('draw status', () => {
   it.each([
     ['no records', [], 'final'],
     ['every record over', [false, false, false], 'final'],
     ['the last record still live', [false, false, true], 'live'],
+    ['an earlier record live, the last over', [true, false, false], 'live'],
     ['every record live', [true, true], 'live'],
   ] as const)('%s: %s', (_name, flags, status) => {
     expect(drawStatus(flags)).toBe(status)
   })
 
-  it('is per host: one live record makes its host live, whatever its place in the answer', () => {
-    const statuses = statusByHost([
-      rec('M', 'False'), rec('P', 'False'), rec('M', 'False'), rec('M', 'True'), rec('P', 'False'), rec('T', 'True'),
-    ])
-    expect(Object.fromEntries(statuses)).toEqual({ M: 'live', P: 'final', T: 'live' })
-  })
-
-  it.each(['true', 'TRUE', 'True ', '1', ''])('IsLive %j is not live', (text) => {
-    expect(statusByHost([rec('M', text)]).get('M')).toBe('final')
-  })
-
-  it('gives hosts without records no status', () => {
-    expect(statusByHost([rec('M', 'True')]).has('P')).toBe(false)
+  it.each([
+    ['True', true],
+    ['true', false],
+    ['TRUE', false],
+    ['True ', false],
+    ['1', false],
+    ['', false],
+    ['False', false],
+  ])('IsLive %j is live: %s', (text, live) => {
+    expect(isLiveRecord({ IsLive: text })).toBe(live)
   })
 })
 

@@ -6,7 +6,7 @@
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
-import { clockTime } from '../layout/clock-text'
+import { clockTime } from '../app/date-text'
 
 export type DrawStatus = 'live' | 'final'
 
@@ -19,13 +19,10 @@ export function drawStatus(liveFlags: Iterable<boolean>): DrawStatus {
   return 'final'
 }
 
-/** Status of every host code that has records in the answer; the others have none. */
-export function statusByHost(records: readonly Pick<DrawRecord, 'Host' | 'IsLive'>[]): Map<string, DrawStatus> {
-  const out = new Map<string, DrawStatus>()
-  for (const record of records) {
-    if (out.get(record.Host) !== 'live') out.set(record.Host, isLiveRecord(record) ? 'live' : 'final')
-  }
-  return out
+/** A freshness line: when the shown answer was made, and whether it is marked Late. */
+export interface UpdatedView {
+  at: number
+  late: boolean
 }
 
 export const STATUS_KEY: Readonly<Record<DrawStatus, MessageKey>> = {

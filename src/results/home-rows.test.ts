@@ -24,16 +24,7 @@ describe('home rows', () => {
     fillHomeRows(rows, [rec('M', '1', '1111')])
     fillHomeRows(rows, [rec('m', '1', '2222'), rec('X', '1', '3333'), rec('P', '1', '4444', '2020-04-23T19:00:00')])
     expect(rows[0]!.res).toEqual([])
-    expect(rows[1]!.res).toEqual([{ hostID: 'P', n: '4444', drawDate: '[04/23 Thu]' }])
-  })
-
-  it('marks each row Live while one of its records is live and Final once none is; a row without records has no status', () => {
-    const rows = makeHomeRows((key) => key)
-    const live = (r: DrawRecord): DrawRecord => ({ ...r, IsLive: 'True' })
-    fillHomeRows(rows, [rec('M', '1', '1'), rec('M', '2', '2'), live(rec('M', '3', '')), rec('P', '1', '1')])
-    expect(rows.slice(0, 3).map((r) => r.status)).toEqual(['live', 'final', undefined])
-    fillHomeRows(rows, [rec('M', '1', '1'), rec('M', '2', '2'), rec('M', '3', '3')])
-    expect(rows.slice(0, 2).map((r) => r.status)).toEqual(['final', undefined])
+    expect(rows[1]!.res).toEqual([{ hostID: 'P', n: '4444', drawDate: '[04/23 Thu]', isLive: false }])
   })
 
   it.each([

@@ -2,12 +2,13 @@
 import type { DrawRecord } from '#common/draw-record'
 import { HOSTS, type HostCode, type HostNameKey } from './hosts'
 import { eachTextOnce, homeDrawDate } from './draw-date'
-import { statusByHost, type DrawStatus } from './draw-status'
+import { isLiveRecord } from './draw-status'
 
 export interface HomeEntry {
   hostID: string
   n: string
   drawDate: string
+  isLive: boolean
 }
 
 export interface HomeRow {
@@ -16,8 +17,6 @@ export interface HomeRow {
   host: string
   img: string
   res: HomeEntry[]
-  /** Live or Final by this answer's records of the host; none while the answer had none. */
-  status?: DrawStatus
 }
 
 export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
@@ -26,16 +25,14 @@ export function makeHomeRows(nameOf: (key: HostNameKey) => string): HomeRow[] {
 
 /** Replaces every row's entries with this answer's records, in answer order; unknown hosts are skipped. */
 export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): void {
-  const statuses = statusByHost(records)
   // Each row's entries are gathered first and given to it in one write.
   const entries = new Map<string, HomeEntry[]>(rows.map((row) => [row.code, []]))
   const dateOf = eachTextOnce(homeDrawDate)
   for (const record of records) {
-    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: dateOf(record.DrawDate) })
+    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: dateOf(record.DrawDate), isLive: isLiveRecord(record) })
   }
   for (const row of rows) {
     row.res = entries.get(row.code)!
-    row.status = statuses.get(row.code)
   }
 }
 

@@ -4,8 +4,7 @@
  * from its cells; the same stamp goes on the image.
  */
 import type { MessageKey } from '../app/catalogue'
-import { twoDigits, year } from '../app/date-text'
-import { clockTime } from '../layout/clock-text'
+import { clockTime, twoDigits, year } from '../app/date-text'
 import { shareFileName, shareText } from '../share/share-text'
 import type { ImageStamp } from '../share/share'
 import type { DrawStatus } from './draw-status'
