@@ -21,9 +21,17 @@
  * The sets are worked out once from helmet at start: helmet builds its
  * middleware anew for every request, which halved the 304s a process could
  * answer.
+ *
+ * Load shedding answers 503 for a sample interval after one in which the
+ * event loop was held too long: its mean delay (a loop stalled outright),
+ * its 99th-percentile delay (a flood of costly requests: the mean stays low
+ * while one tick in a hundred holds every waiting client), or its
+ * utilisation (the loop never idle). It reads only the loop's own gauges:
+ * sampling the process's memory opens a file under /proc, which fails with
+ * EMFILE exactly when a flood of connections has taken every descriptor.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import underPressure from '@fastify/under-pressure'
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
@@ -48,14 +56,22 @@ declare module 'fastify' {
   }
 }
 
-/** Event-loop delay, in milliseconds, past which requests are refused with 503. */
+/** Mean event-loop delay, in milliseconds, past which requests are refused with 503. */
 export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 1000
+/** 99th-percentile event-loop delay, in milliseconds, past which requests are refused with 503. */
+export const DEFAULT_MAX_EVENT_LOOP_P99_MS = 100
+/** Share of the time the event loop is busy past which requests are refused with 503. */
+export const DEFAULT_MAX_EVENT_LOOP_UTILIZATION = 0.98
 
 export interface SecurityOptions {
   /** Origins the page may send requests to besides its own (a results service elsewhere). */
   connectSrc?: readonly string[]
   /** Event-loop delay, in milliseconds, past which requests are refused with 503 (DEFAULT_MAX_EVENT_LOOP_DELAY_MS). */
   maxEventLoopDelayMs?: number
+  /** 99th-percentile event-loop delay bound, in milliseconds (DEFAULT_MAX_EVENT_LOOP_P99_MS). */
+  maxEventLoopP99Ms?: number
+  /** Event-loop utilisation bound, above 0 and at most 1 (DEFAULT_MAX_EVENT_LOOP_UTILIZATION; 1 never sheds). */
+  maxEventLoopUtilization?: number
   /** Seconds a refused client is asked to wait (`Retry-After`). Default 5, the app's own re-poll. */
   retryAfterS?: number
   /** How often the event loop is sampled, in milliseconds. Default 1000. */
@@ -114,6 +130,51 @@ export function securityHeaders(options: SecurityOptions): SecurityHeaders {
   return Object.freeze({ document: Object.freeze(document), stylesheet: pick(STYLESHEET), subresource: pick(SUBRESOURCE) })
 }
 
+/** What the event loop did over one sample interval. */
+export interface LoopSample {
+  meanMs: number
+  p99Ms: number
+  utilization: number
+}
+
+export type LoadBounds = Required<Pick<SecurityOptions, 'maxEventLoopDelayMs' | 'maxEventLoopP99Ms' | 'maxEventLoopUtilization'>>
+
+/** The bound a sample is past, if any. */
+export function pressureOf(sample: LoopSample, bounds: LoadBounds): string | undefined {
+  if (sample.meanMs > bounds.maxEventLoopDelayMs) return 'event loop delay'
+  if (sample.p99Ms > bounds.maxEventLoopP99Ms) return 'event loop p99 delay'
+  if (sample.utilization > bounds.maxEventLoopUtilization) return 'event loop utilization'
+  return undefined
+}
+
+/** The histogram's own timer fires every RESOLUTION_MS: a delay is what it waited beyond that. */
+const RESOLUTION_MS = 10
+
+/** Samples the event loop every `intervalMs`; `pressure` is the bound the last interval was past. */
+function loopGauge(bounds: LoadBounds, intervalMs: number): { pressure: () => string | undefined; stop: () => void } {
+  const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS })
+  histogram.enable()
+  let busy: EventLoopUtilization = performance.eventLoopUtilization()
+  let pressure: string | undefined
+  const timer = setInterval(() => {
+    const now = performance.eventLoopUtilization()
+    const utilization = performance.eventLoopUtilization(now, busy).utilization
+    busy = now
+    // No sample at all (a loop held for the whole interval) reads as NaN: pressure.
+    const ms = (ns: number) => (Number.isNaN(ns) ? Infinity : Math.max(0, ns / 1e6 - RESOLUTION_MS))
+    pressure = pressureOf({ meanMs: ms(histogram.mean), p99Ms: ms(histogram.percentile(99)), utilization }, bounds)
+    histogram.reset()
+  }, intervalMs)
+  timer.unref()
+  return {
+    pressure: () => pressure,
+    stop: () => {
+      clearInterval(timer)
+      histogram.disable()
+    },
+  }
+}
+
 export default fp<SecurityOptions>(
   async (app: FastifyInstance, options) => {
     const headers = securityHeaders(options)
@@ -124,10 +185,20 @@ export default fp<SecurityOptions>(
       reply.headers(headers.subresource)
       done()
     })
-    await app.register(underPressure, {
-      maxEventLoopDelay: options.maxEventLoopDelayMs ?? DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
-      retryAfter: options.retryAfterS ?? RETRY_AFTER_S,
-      sampleInterval: options.sampleIntervalMs ?? 1000,
+    const gauge = loopGauge(
+      {
+        maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
+        maxEventLoopP99Ms: options.maxEventLoopP99Ms ?? DEFAULT_MAX_EVENT_LOOP_P99_MS,
+        maxEventLoopUtilization: options.maxEventLoopUtilization ?? DEFAULT_MAX_EVENT_LOOP_UTILIZATION,
+      },
+      options.sampleIntervalMs ?? 1000,
+    )
+    app.addHook('onClose', async () => gauge.stop())
+    const retryAfter = String(options.retryAfterS ?? RETRY_AFTER_S)
+    app.addHook('onRequest', (_request, reply, done) => {
+      if (gauge.pressure() === undefined) return done()
+      reply.header('retry-after', retryAfter)
+      done(Object.assign(new Error('service unavailable'), { statusCode: 503 }))
     })
   },
   { name: 'security' },
