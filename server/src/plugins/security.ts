@@ -23,16 +23,20 @@
  * answer.
  *
  * Load shedding answers 503 for a sample interval after one in which the
- * event loop was held too long: its mean delay (a loop stalled outright),
- * its 99th-percentile delay (a flood of costly requests: the mean stays low
- * while one tick in a hundred holds every waiting client), or its
- * utilisation (the loop never idle). It reads only the loop's own gauges:
- * sampling the process's memory opens a file under /proc, which fails with
- * EMFILE exactly when a flood of connections has taken every descriptor.
+ * event loop was held too long. A stalled loop (its mean delay past the
+ * bound) sheds every request. A busy one (its 99th-percentile delay past
+ * its bound, as a flood of costly requests holds one tick in a hundred for
+ * every waiting client while the mean stays low, or a loop never idle)
+ * sheds only the requests that cost a database look-up (`shedIfBusy`, on
+ * the check and past-draw forms): a refusal costs about what the screens'
+ * ready answers cost, so refusing those would save nothing and starve the
+ * players. The gauges are the loop's own: sampling the process's memory
+ * opens a file under /proc, which fails with EMFILE exactly when a flood of
+ * connections has taken every descriptor.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
 import { RETRY_AFTER_S } from './errors.ts'
@@ -53,6 +57,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The security headers of each kind of answer, worked out once. */
     securityHeaders: SecurityHeaders
+    /** An onRequest hook refusing with 503 while the event loop is busy (see above). */
+    shedIfBusy: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
   }
 }
 
@@ -70,7 +76,7 @@ export interface SecurityOptions {
   maxEventLoopDelayMs?: number
   /** 99th-percentile event-loop delay bound, in milliseconds (DEFAULT_MAX_EVENT_LOOP_P99_MS). */
   maxEventLoopP99Ms?: number
-  /** Event-loop utilisation bound, above 0 and at most 1 (DEFAULT_MAX_EVENT_LOOP_UTILIZATION; 1 never sheds). */
+  /** Event-loop utilisation bound, above 0 and at most 1 (DEFAULT_MAX_EVENT_LOOP_UTILIZATION; 1 never sheds by it). */
   maxEventLoopUtilization?: number
   /** Seconds a refused client is asked to wait (`Retry-After`). Default 5, the app's own re-poll. */
   retryAfterS?: number
@@ -139,11 +145,10 @@ export interface LoopSample {
 
 export type LoadBounds = Required<Pick<SecurityOptions, 'maxEventLoopDelayMs' | 'maxEventLoopP99Ms' | 'maxEventLoopUtilization'>>
 
-/** The bound a sample is past, if any. */
-export function pressureOf(sample: LoopSample, bounds: LoadBounds): string | undefined {
-  if (sample.meanMs > bounds.maxEventLoopDelayMs) return 'event loop delay'
-  if (sample.p99Ms > bounds.maxEventLoopP99Ms) return 'event loop p99 delay'
-  if (sample.utilization > bounds.maxEventLoopUtilization) return 'event loop utilization'
+/** The loop stalled (every request is shed), busy (the costly ones are), or neither. */
+export function pressureOf(sample: LoopSample, bounds: LoadBounds): 'stalled' | 'busy' | undefined {
+  if (sample.meanMs > bounds.maxEventLoopDelayMs) return 'stalled'
+  if (sample.p99Ms > bounds.maxEventLoopP99Ms || sample.utilization > bounds.maxEventLoopUtilization) return 'busy'
   return undefined
 }
 
@@ -151,11 +156,11 @@ export function pressureOf(sample: LoopSample, bounds: LoadBounds): string | und
 const RESOLUTION_MS = 10
 
 /** Samples the event loop every `intervalMs`; `pressure` is the bound the last interval was past. */
-function loopGauge(bounds: LoadBounds, intervalMs: number): { pressure: () => string | undefined; stop: () => void } {
+function loopGauge(bounds: LoadBounds, intervalMs: number): { pressure: () => ReturnType<typeof pressureOf>; stop: () => void } {
   const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS })
   histogram.enable()
   let busy: EventLoopUtilization = performance.eventLoopUtilization()
-  let pressure: string | undefined
+  let pressure: ReturnType<typeof pressureOf>
   const timer = setInterval(() => {
     const now = performance.eventLoopUtilization()
     const utilization = performance.eventLoopUtilization(now, busy).utilization
@@ -195,11 +200,12 @@ export default fp<SecurityOptions>(
     )
     app.addHook('onClose', async () => gauge.stop())
     const retryAfter = String(options.retryAfterS ?? RETRY_AFTER_S)
-    app.addHook('onRequest', (_request, reply, done) => {
-      if (gauge.pressure() === undefined) return done()
+    const shed = (reply: FastifyReply, done: (err?: Error) => void) => {
       reply.header('retry-after', retryAfter)
       done(Object.assign(new Error('service unavailable'), { statusCode: 503 }))
-    })
+    }
+    app.addHook('onRequest', (_request, reply, done) => (gauge.pressure() === 'stalled' ? shed(reply, done) : done()))
+    app.decorate('shedIfBusy', (_request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => (gauge.pressure() === 'busy' ? shed(reply, done) : done()))
   },
   { name: 'security' },
 )

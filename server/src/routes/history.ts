@@ -36,6 +36,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT })
 
   app.get<{ Querystring: HistoryQueryText }>(HISTORY_PATH, {
+    onRequest: app.shedIfBusy,
     schema: { querystring: historyQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => {
       const q = request.query
@@ -49,6 +50,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   })
 
   app.get<{ Querystring: CheckQueryText }>(CHECK_PATH, {
+    onRequest: app.shedIfBusy,
     schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.check(request.query.n, request.query.perm === '1'), request.headers['accept-encoding'], reply),
   })
@@ -56,6 +58,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   // One answer for every client, made once per change: nothing to limit.
   app.get(NEXT_DRAW_PATH, {
     config: { rateLimit: false },
+    // Answered from its ready answer like the screens' requests: shed only when the loop stalls.
     schema: { headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.nextDraws(), request.headers['accept-encoding'], reply),
   })
