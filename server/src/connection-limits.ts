@@ -52,8 +52,9 @@ export const fileReserve = (limit: number): number => Math.max(256, Math.ceil(li
 const FALLBACK_MAX_CONNECTIONS = 61_440
 
 /** The connection cap for `maxConnections` (0: below the file limit). */
-export function connectionCap(maxConnections: number, limit = fileLimit()): number {
+export function connectionCap(maxConnections: number, readLimit: () => number | undefined = fileLimit): number {
   if (maxConnections > 0) return maxConnections
+  const limit = readLimit()
   if (limit === undefined) return FALLBACK_MAX_CONNECTIONS
   return Math.max(1, limit - fileReserve(limit))
 }
