@@ -102,6 +102,9 @@ try {
   console.log(`  the flood:                    ${flood}`)
   console.log(`  second client, under flood:   ${describe(busy)}`)
   console.log(`  ratio under flood / no flood: p99 answer ${(p99(busy.latencies) / p99(quiet.latencies)).toFixed(1)}x, p99 connection wait ${(p99(busy.waits) / p99(quiet.waits)).toFixed(1)}x`)
+  // The bound: a player's poll is answered within a second whatever one client sends (it waited 7 s before).
+  const BOUND_MS = 1000
+  console.log(`  second client's p99 answer under flood, bound ${BOUND_MS} ms: ${p99(busy.latencies) < BOUND_MS && !busy.statuses[0] ? 'met' : 'NOT MET'}`)
   await service.stop()
 } finally {
   rmSync(tmp, { recursive: true, force: true })

@@ -38,7 +38,10 @@ let failed = 0
 const wanted = [...Array(trickle).fill(startTrickle), ...Array(idle).fill(undefined)]
 for (let i = 0; i < wanted.length; i += BATCH) {
   const results = await Promise.all(wanted.slice(i, i + BATCH).map((onOpen) => open(onOpen)))
-  for (const ok of results) ok ? opened++ : failed++
+  for (const ok of results) {
+    if (ok) opened++
+    else failed++
+  }
 }
 say({ opened, failed })
 process.on('SIGTERM', () => {
