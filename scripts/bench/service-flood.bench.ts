@@ -1,5 +1,5 @@
 /**
- * Floods against one service process (SQLite, a year of demo history).
+ * A check flood against one service process (SQLite, a year of demo history).
  *
  * A check flood: wrk, 256 connections of permuted checks of random numbers.
  * Meanwhile a second client opens a new connection every 50 ms and asks the
@@ -8,11 +8,7 @@
  * holds back) and its statuses, next to the same client with no flood in the
  * same run (the ratio).
  *
- * A connection flood (BENCH_CONNECTIONS=1, the process started with a file
- * limit of 20,000 and the real time limits): 22,000 idle connections and 300
- * trickled bodies; connections held, polls answered on a keep-alive
- * connection meanwhile, the longest trickle, and a new request's answer time
- * once the flood is gone.
+ * BENCH_FLOOD_ENV (JSON) adds settings to the service's environment.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
