@@ -3,6 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { Agent, get, type IncomingMessage } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
+import { pressureOf } from './plugins/security.ts'
 import { describe, expect, it } from 'vitest'
 import type { SqliteStore } from './stores/sqlite.ts'
 import { CHECK_PATH, HISTORY_PATH, NEXT_DRAW_PATH } from '#common/history-protocol'
@@ -204,6 +205,16 @@ describe('security headers', () => {
 })
 
 describe('load shedding', () => {
+  const BOUNDS = { maxEventLoopDelayMs: 1000, maxEventLoopP99Ms: 100, maxEventLoopUtilization: 0.98 }
+  it.each([
+    ['an idle loop', { meanMs: 0, p99Ms: 1, utilization: 0.1 }, undefined],
+    ['a flood of costly requests: the mean low, one tick in a hundred long', { meanMs: 20, p99Ms: 300, utilization: 0.9 }, 'busy'],
+    ['a loop never idle', { meanMs: 2, p99Ms: 20, utilization: 0.99 }, 'busy'],
+    ['a loop stalled outright', { meanMs: 1500, p99Ms: 1500, utilization: 1 }, 'stalled'],
+  ])('%s', (_name, sample, pressure) => {
+    expect(pressureOf(sample, BOUNDS)).toBe(pressure)
+  })
+
   it('answers 503 with Retry-After in the JSON form while the event loop lags, and serves again after', async () => {
     const log = capturedLog()
     const app = await service({ security: { maxEventLoopDelayMs: 50, sampleIntervalMs: 20, retryAfterS: 5 }, logger: log.logger })

@@ -7,6 +7,7 @@
  */
 import { existsSync } from 'node:fs'
 import type { Socket } from 'node:net'
+import { DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connection-limits.ts'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import cors from './plugins/cors.ts'
@@ -36,6 +37,8 @@ export interface AppOptions {
   cacheBytes?: number
   /** Security headers and load shedding. */
   security?: SecurityOptions
+  /** Past-draw and check requests per address and minute, in each process (0: no limit). */
+  rateLimit?: number
   /** Exact origins whose pages may read the answers (a phone shell's); none by default. */
   corsOrigins?: readonly string[]
   /** The clock of the next-draw answers; Date.now by default. */
@@ -56,7 +59,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(cors, { origins: options.corsOrigins ?? [] })
   await fastify.register(credentials, { userid: options.userid, token: options.token })
   await fastify.register(readRoute, { cacheBytes: options.cacheBytes })
-  await fastify.register(historyRoutes, { now: options.now })
+  await fastify.register(historyRoutes, { now: options.now, rateLimit: options.rateLimit })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)
@@ -69,6 +72,8 @@ export default service
 export interface ServerOptions extends AppOptions {
   /** Fastify's request log (pino); off by default. */
   logger?: FastifyServerOptions['logger']
+  /** Time limits of connections and requests (DEFAULT_CONNECTION_LIMITS). */
+  limits?: ConnectionLimits
 }
 
 /** A malformed HTTP request never reaches Fastify: answer it in the same JSON form and close. */
@@ -85,9 +90,10 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 /** The service's instance, ready to `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { logger = false, ...appOptions } = options
+  const { logger = false, limits = DEFAULT_CONNECTION_LIMITS, ...appOptions } = options
   const server = Fastify({
     logger,
+    ...serverTimeouts(limits),
     // Errors Fastify meets before routing (a URL it cannot decode, say) answer as ours do.
     frameworkErrors: (err, request, reply) => sendError(request, reply, err),
     clientErrorHandler: clientError,

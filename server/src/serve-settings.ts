@@ -12,8 +12,10 @@ import { parseArgs } from 'node:util'
 import envSchema from 'env-schema'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import { DEFAULT_STALE_MS, DEFAULT_STEP_MS } from './live-draw.ts'
+import { DEFAULT_CONNECTION_LIMITS as LIMITS } from './connection-limits.ts'
 import { readOrigins } from './plugins/cors.ts'
-import { DEFAULT_MAX_EVENT_LOOP_DELAY_MS } from './plugins/security.ts'
+import { DEFAULT_MAX_EVENT_LOOP_DELAY_MS, DEFAULT_MAX_EVENT_LOOP_P99_MS, DEFAULT_MAX_EVENT_LOOP_UTILIZATION } from './plugins/security.ts'
+import { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts'
 import { databaseUrlProblem, serviceSettingsProblems, storeSettingsFromEnv } from './settings.ts'
 import { DEFAULT_DEADLINE_MS } from './shutdown.ts'
 import type { StoreSettings } from './store.ts'
@@ -68,6 +70,17 @@ const SETTINGS = {
   deadlineMs: milliseconds('SHUTDOWN_MS', DEFAULT_DEADLINE_MS),
   cacheBytes: whole('CACHE_BYTES', DEFAULT_CACHE_BYTES, 0, 'a whole number of bytes'),
   maxEventLoopDelayMs: milliseconds('MAX_EVENT_LOOP_DELAY_MS', DEFAULT_MAX_EVENT_LOOP_DELAY_MS),
+  maxEventLoopP99Ms: milliseconds('MAX_EVENT_LOOP_P99_MS', DEFAULT_MAX_EVENT_LOOP_P99_MS),
+  maxEventLoopUtilization: { env: 'MAX_EVENT_LOOP_UTILIZATION', schema: { type: 'number', exclusiveMinimum: 0, maximum: 1, default: DEFAULT_MAX_EVENT_LOOP_UTILIZATION }, must: 'a fraction above 0, at most 1', read: finite } as Setting<number>,
+  /** Connections each process holds at once; 0: its file limit less a reserve. */
+  maxConnections: whole('MAX_CONNECTIONS', LIMITS.maxConnections, 0, 'a whole number of connections'),
+  requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', LIMITS.requestTimeoutMs),
+  headersTimeoutMs: milliseconds('HEADERS_TIMEOUT_MS', LIMITS.headersTimeoutMs),
+  connectionTimeoutMs: milliseconds('CONNECTION_TIMEOUT_MS', LIMITS.connectionTimeoutMs),
+  keepAliveTimeoutMs: milliseconds('KEEP_ALIVE_TIMEOUT_MS', LIMITS.keepAliveTimeoutMs),
+  checkIntervalMs: milliseconds('CONNECTIONS_CHECK_MS', LIMITS.checkIntervalMs),
+  /** Check and past-draw requests per address and minute, in each process; 0: no limit. */
+  rateLimit: whole('RATE_LIMIT', DEFAULT_RATE_LIMIT, 0, 'a whole number of requests'),
   /** A live draw with no writer for this long is reported at start. */
   liveStaleMs: milliseconds('LIVE_STALE_MS', DEFAULT_STALE_MS),
   /** A record of a live draw every so many milliseconds, when LIVE_DRAW is 1. */

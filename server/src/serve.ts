@@ -10,6 +10,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { join } from 'node:path'
 import pino from 'pino'
 import { buildServer } from './app.ts'
+import { holdConnections } from './connection-limits.ts'
 import { staleLiveReport } from './live-draw.ts'
 import { startLiveThread, type LiveThread } from './live-thread.ts'
 import type { ServeSettings } from './serve-settings.ts'
@@ -31,11 +32,19 @@ async function listen(settings: ServeSettings) {
     token: settings.token,
     distDir: join(PROJECT_ROOT, 'dist'),
     cacheBytes: settings.cacheBytes,
-    security: { connectSrc: settings.connectSrc, maxEventLoopDelayMs: settings.maxEventLoopDelayMs },
+    security: {
+      connectSrc: settings.connectSrc,
+      maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+      maxEventLoopP99Ms: settings.maxEventLoopP99Ms,
+      maxEventLoopUtilization: settings.maxEventLoopUtilization,
+    },
+    rateLimit: settings.rateLimit,
     corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
+    limits: settings,
   })
   await server.listen({ port: settings.port, host: settings.host, backlog: settings.backlog })
+  holdConnections(server.server, settings.maxConnections, server.log)
   return server
 }
 

@@ -19,9 +19,14 @@ export interface Running {
   exited: Promise<number | null>
 }
 
+/** A command run with this open-file limit (a shell sets it, as `npm run serve` does, then becomes the command). */
+export function withFileLimit(limit: number | undefined, command: string, args: string[]): [string, string[]] {
+  return limit === undefined ? [command, args] : ['/bin/sh', ['-c', `ulimit -n ${limit} && exec "$0" "$@"`, command, ...args]]
+}
+
 /** Starts `npm run serve`'s entry from the sources, with the test credentials and a fresh data folder. */
-export function serve(env: Record<string, string>, args: string[] = []): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+export function serve(env: Record<string, string>, args: string[] = [], o: { fileLimit?: number } = {}): Running {
+  const child = spawn(...withFileLimit(o.fileLimit, process.execPath, ['--import', 'tsx', MAIN, ...args]), {
     env: { ...process.env, PORT: '0', DATA_DIR: join(tempDir(), 'data'), RESULTS_USERID: USERID, RESULTS_TOKEN: TOKEN, DATABASE_URL: '', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -21,10 +21,22 @@
  * The sets are worked out once from helmet at start: helmet builds its
  * middleware anew for every request, which halved the 304s a process could
  * answer.
+ *
+ * Load shedding answers 503 for a sample interval after one in which the
+ * event loop was held too long. A stalled loop (its mean delay past the
+ * bound) sheds every request. A busy one (its 99th-percentile delay past
+ * its bound, as a flood of costly requests holds one tick in a hundred for
+ * every waiting client while the mean stays low, or a loop never idle)
+ * sheds only the requests that cost a database look-up (`shedIfBusy`, on
+ * the check and past-draw forms): a refusal costs about what the screens'
+ * ready answers cost, so refusing those would save nothing and starve the
+ * players. The gauges are the loop's own: sampling the process's memory
+ * opens a file under /proc, which fails with EMFILE exactly when a flood of
+ * connections has taken every descriptor.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import underPressure from '@fastify/under-pressure'
-import type { FastifyInstance } from 'fastify'
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
 import { RETRY_AFTER_S } from './errors.ts'
@@ -45,17 +57,27 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The security headers of each kind of answer, worked out once. */
     securityHeaders: SecurityHeaders
+    /** An onRequest hook refusing with 503 while the event loop is busy (see above). */
+    shedIfBusy: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
   }
 }
 
-/** Event-loop delay, in milliseconds, past which requests are refused with 503. */
+/** Mean event-loop delay, in milliseconds, past which requests are refused with 503. */
 export const DEFAULT_MAX_EVENT_LOOP_DELAY_MS = 1000
+/** 99th-percentile event-loop delay, in milliseconds, past which requests are refused with 503. */
+export const DEFAULT_MAX_EVENT_LOOP_P99_MS = 100
+/** Share of the time the event loop is busy past which requests are refused with 503. */
+export const DEFAULT_MAX_EVENT_LOOP_UTILIZATION = 0.98
 
 export interface SecurityOptions {
   /** Origins the page may send requests to besides its own (a results service elsewhere). */
   connectSrc?: readonly string[]
   /** Event-loop delay, in milliseconds, past which requests are refused with 503 (DEFAULT_MAX_EVENT_LOOP_DELAY_MS). */
   maxEventLoopDelayMs?: number
+  /** 99th-percentile event-loop delay bound, in milliseconds (DEFAULT_MAX_EVENT_LOOP_P99_MS). */
+  maxEventLoopP99Ms?: number
+  /** Event-loop utilisation bound, above 0 and at most 1 (DEFAULT_MAX_EVENT_LOOP_UTILIZATION; 1 never sheds by it). */
+  maxEventLoopUtilization?: number
   /** Seconds a refused client is asked to wait (`Retry-After`). Default 5, the app's own re-poll. */
   retryAfterS?: number
   /** How often the event loop is sampled, in milliseconds. Default 1000. */
@@ -114,6 +136,50 @@ export function securityHeaders(options: SecurityOptions): SecurityHeaders {
   return Object.freeze({ document: Object.freeze(document), stylesheet: pick(STYLESHEET), subresource: pick(SUBRESOURCE) })
 }
 
+/** What the event loop did over one sample interval. */
+export interface LoopSample {
+  meanMs: number
+  p99Ms: number
+  utilization: number
+}
+
+export type LoadBounds = Required<Pick<SecurityOptions, 'maxEventLoopDelayMs' | 'maxEventLoopP99Ms' | 'maxEventLoopUtilization'>>
+
+/** The loop stalled (every request is shed), busy (the costly ones are), or neither. */
+export function pressureOf(sample: LoopSample, bounds: LoadBounds): 'stalled' | 'busy' | undefined {
+  if (sample.meanMs > bounds.maxEventLoopDelayMs) return 'stalled'
+  if (sample.p99Ms > bounds.maxEventLoopP99Ms || sample.utilization > bounds.maxEventLoopUtilization) return 'busy'
+  return undefined
+}
+
+/** The histogram's own timer fires every RESOLUTION_MS: a delay is what it waited beyond that. */
+const RESOLUTION_MS = 10
+
+/** Samples the event loop every `intervalMs`; `pressure` is the bound the last interval was past. */
+function loopGauge(bounds: LoadBounds, intervalMs: number): { pressure: () => ReturnType<typeof pressureOf>; stop: () => void } {
+  const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS })
+  histogram.enable()
+  let busy: EventLoopUtilization = performance.eventLoopUtilization()
+  let pressure: ReturnType<typeof pressureOf>
+  const timer = setInterval(() => {
+    const now = performance.eventLoopUtilization()
+    const utilization = performance.eventLoopUtilization(now, busy).utilization
+    busy = now
+    // No sample at all (a loop held for the whole interval) reads as NaN: pressure.
+    const ms = (ns: number) => (Number.isNaN(ns) ? Infinity : Math.max(0, ns / 1e6 - RESOLUTION_MS))
+    pressure = pressureOf({ meanMs: ms(histogram.mean), p99Ms: ms(histogram.percentile(99)), utilization }, bounds)
+    histogram.reset()
+  }, intervalMs)
+  timer.unref()
+  return {
+    pressure: () => pressure,
+    stop: () => {
+      clearInterval(timer)
+      histogram.disable()
+    },
+  }
+}
+
 export default fp<SecurityOptions>(
   async (app: FastifyInstance, options) => {
     const headers = securityHeaders(options)
@@ -124,11 +190,22 @@ export default fp<SecurityOptions>(
       reply.headers(headers.subresource)
       done()
     })
-    await app.register(underPressure, {
-      maxEventLoopDelay: options.maxEventLoopDelayMs ?? DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
-      retryAfter: options.retryAfterS ?? RETRY_AFTER_S,
-      sampleInterval: options.sampleIntervalMs ?? 1000,
-    })
+    const gauge = loopGauge(
+      {
+        maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? DEFAULT_MAX_EVENT_LOOP_DELAY_MS,
+        maxEventLoopP99Ms: options.maxEventLoopP99Ms ?? DEFAULT_MAX_EVENT_LOOP_P99_MS,
+        maxEventLoopUtilization: options.maxEventLoopUtilization ?? DEFAULT_MAX_EVENT_LOOP_UTILIZATION,
+      },
+      options.sampleIntervalMs ?? 1000,
+    )
+    app.addHook('onClose', async () => gauge.stop())
+    const retryAfter = String(options.retryAfterS ?? RETRY_AFTER_S)
+    const shed = (reply: FastifyReply, done: (err?: Error) => void) => {
+      reply.header('retry-after', retryAfter)
+      done(Object.assign(new Error('service unavailable'), { statusCode: 503 }))
+    }
+    app.addHook('onRequest', (_request, reply, done) => (gauge.pressure() === 'stalled' ? shed(reply, done) : done()))
+    app.decorate('shedIfBusy', (_request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => (gauge.pressure() === 'busy' ? shed(reply, done) : done()))
   },
   { name: 'security' },
 )

@@ -11,6 +11,7 @@ import { CHECK_PATH, HISTORY_LIMIT_DEFAULT, HISTORY_LIMIT_MAX, HISTORY_PATH, NEX
 import type { HostCode } from '#common/hosts'
 import { HistoryAnswers, type FormAnswer } from '../history-cache.ts'
 import { ClientError } from '../plugins/errors.ts'
+import rateLimit, { DEFAULT_RATE_LIMIT } from '../plugins/rate-limit.ts'
 import { checkQuerySchema, credentialHeadersSchema, HISTORY_REFUSALS, historyQuerySchema, type CheckQueryText, type HistoryQueryText } from '../schemas/history.ts'
 import { refusalFormatter } from '../schemas/refusal.ts'
 
@@ -19,6 +20,8 @@ export interface HistoryRouteOptions {
   now?: () => number
   /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES). */
   cacheBytes?: number
+  /** Past-draw and check requests per address and minute (DEFAULT_RATE_LIMIT; 0: no limit). */
+  rateLimit?: number
 }
 
 function sendAnswer(answer: FormAnswer, acceptEncoding: string | string[] | undefined, reply: FastifyReply): FastifyReply {
@@ -30,8 +33,10 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   const answers = new HistoryAnswers(app.store, { now: options.now, maxBytes: options.cacheBytes })
   app.addHook('onRequest', app.requireCredentials)
   app.setSchemaErrorFormatter(refusalFormatter(HISTORY_REFUSALS))
+  await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_RATE_LIMIT })
 
   app.get<{ Querystring: HistoryQueryText }>(HISTORY_PATH, {
+    onRequest: app.shedIfBusy,
     schema: { querystring: historyQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => {
       const q = request.query
@@ -45,11 +50,15 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   })
 
   app.get<{ Querystring: CheckQueryText }>(CHECK_PATH, {
+    onRequest: app.shedIfBusy,
     schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.check(request.query.n, request.query.perm === '1'), request.headers['accept-encoding'], reply),
   })
 
+  // One answer for every client, made once per change: nothing to limit.
   app.get(NEXT_DRAW_PATH, {
+    config: { rateLimit: false },
+    // Answered from its ready answer like the screens' requests: shed only when the loop stalls.
     schema: { headers: credentialHeadersSchema },
     handler: async (request, reply) => sendAnswer(await answers.nextDraws(), request.headers['accept-encoding'], reply),
   })
