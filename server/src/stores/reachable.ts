@@ -71,7 +71,7 @@ export class ReachableStore implements DrawStore {
    */
   async start(): Promise<this> {
     try {
-      await this.tryOpen()
+      await (this.attempt = this.tryOpen())
     } catch (err) {
       if (!storeUnavailable(err)) {
         await this.close()
@@ -131,7 +131,7 @@ export class ReachableStore implements DrawStore {
   async close(): Promise<void> {
     this.closed = true
     if (this.timer) clearTimeout(this.timer)
-    await this.attempt
+    await this.attempt?.catch(() => {})
     await this.inner?.close()
   }
 }
