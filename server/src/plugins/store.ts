@@ -22,6 +22,8 @@ export default fp<StoreSettings>(
   async (app, settings) => {
     const outage = new StoreOutage(app.log)
     let stalled = false
+    // A fault that keeps the store from opening is tried again every few seconds: logged when it changes.
+    let lastFault: string | undefined
     // A lost connection (the listening one, or an idle one of the pool) begins an outage as a
     // failed read does; the listening connection back in place ends it. A listening connection
     // that went silent is no outage (reads still answer, none from a kept answer): said once.
@@ -30,9 +32,14 @@ export default fp<StoreSettings>(
         if (!stalled) app.log.warn(err.message)
         stalled = true
       } else if (storeUnavailable(err)) outage.failed(err)
-      else app.log.error({ err }, 'the draw database could not be opened')
+      else {
+        const fault = err instanceof Error ? err.message : String(err)
+        if (fault !== lastFault) app.log.error({ err }, 'the draw database could not be opened')
+        lastFault = fault
+      }
     }
     const onListening = () => {
+      lastFault = undefined
       if (stalled) app.log.info('change notices heard again')
       stalled = false
       outage.answered()
