@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { pressureOf } from './plugins/security.ts'
 import { describe, expect, it } from 'vitest'
+import type { ReachableStore } from './stores/reachable.ts'
 import type { SqliteStore } from './stores/sqlite.ts'
 import { CHECK_PATH, HISTORY_PATH, NEXT_DRAW_PATH } from '#common/history-protocol'
 import { APP_HEADERS, capturedLog, HOME_QUERY, read, RESULTS_QUERY, service, tempDir } from '../test-support/helpers.ts'
@@ -92,7 +93,7 @@ describe('over HTTP', () => {
     await app.close()
     await ended
     expect(socket.destroyed).toBe(true)
-    expect((app.store as SqliteStore).link.raw.open).toBe(false)
+    expect(((app.store as ReachableStore).opened as SqliteStore).link.raw.open).toBe(false)
     agent.destroy()
   })
 

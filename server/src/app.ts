@@ -16,6 +16,7 @@ import errors, { sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
 import appFiles from './routes/app-files.ts'
+import healthRoute from './routes/health.ts'
 import historyRoutes from './routes/history.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
@@ -43,6 +44,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** The clock of the next-draw answers; Date.now by default. */
   now?: () => number
+  /** A live draw with no writer stepping for this long is named by the health answer. */
+  liveStaleMs?: number
 }
 
 export async function app(fastify: FastifyInstance, options: AppOptions): Promise<void> {
@@ -60,6 +63,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(credentials, { userid: options.userid, token: options.token })
   await fastify.register(readRoute, { cacheBytes: options.cacheBytes })
   await fastify.register(historyRoutes, { now: options.now, rateLimit: options.rateLimit })
+  await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)

@@ -14,7 +14,7 @@
 import { randomBytes } from 'node:crypto'
 import { hostname } from 'node:os'
 import { HOST_CODES, type HostCode } from '#common/hosts'
-import { LiveWriterError, writerAlive, type DrawStore } from './store.ts'
+import { LiveWriterError, writerAlive, type DrawStore, type LiveState, type LiveWriter } from './store.ts'
 
 export interface LiveDrawOptions {
   /** Milliseconds between two reveals. Default 3000. */
@@ -111,13 +111,30 @@ export async function startLiveDraw(store: DrawStore, options: LiveDrawOptions =
   }
 }
 
-/** A sentence for the log when draws are held live with no writer stepping for `staleMs`; undefined otherwise. */
-export async function staleLiveReport(store: DrawStore, staleMs: number = DEFAULT_STALE_MS, nowMs = Date.now()): Promise<string | undefined> {
-  const state = await store.liveState()
+/** Draws held live with no writer stepping for a while. */
+export interface StaleLive {
+  draws: LiveState['draws']
+  /** The last step of the writer that left them, when one is known. */
+  writer?: LiveWriter
+}
+
+/** The draws held live with no writer stepping for `staleMs`; undefined when none, or while a writer steps. */
+export function staleLive(state: LiveState, staleMs: number = DEFAULT_STALE_MS, nowMs = Date.now()): StaleLive | undefined {
   if (state.draws.length === 0) return undefined
   const writer = state.writer
   if (writerAlive(writer, nowMs) || (writer && nowMs - writer.beatMs < staleMs)) return undefined
-  const since = writer ? `since ${new Date(writer.beatMs).toISOString()} (writer ${writer.id})` : 'and no writer is known'
-  const hosts = state.draws.map((d) => `${d.host} (${d.revealed} out)`).join(', ')
+  return { draws: state.draws, writer }
+}
+
+/** The log's sentence of a stale live draw. */
+export function staleLiveSentence(stale: StaleLive): string {
+  const since = stale.writer ? `since ${new Date(stale.writer.beatMs).toISOString()} (writer ${stale.writer.id})` : 'and no writer is known'
+  const hosts = stale.draws.map((d) => `${d.host} (${d.revealed} out)`).join(', ')
   return `live draw of ${hosts} has had no writer stepping ${since}: "npm run live-draw" resumes it, "npm run live-draw -- --end" ends it with every record out`
+}
+
+/** A sentence for the log when draws are held live with no writer stepping for `staleMs`; undefined otherwise. */
+export async function staleLiveReport(store: DrawStore, staleMs: number = DEFAULT_STALE_MS, nowMs = Date.now()): Promise<string | undefined> {
+  const stale = staleLive(await store.liveState(), staleMs, nowMs)
+  return stale && staleLiveSentence(stale)
 }

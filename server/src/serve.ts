@@ -2,25 +2,27 @@
  * Running the service for `npm run serve`: one process, or a primary that
  * keeps `workers` processes serving the one port (each with its own answer
  * cache; each sees every commit from its next request on). The primary, or
- * the single process, also sets up the database, reports a live draw that
- * nobody is drawing, runs the live draw's thread when asked, and closes
- * everything on SIGINT/SIGTERM or when its parent is gone.
+ * the single process, also sets up the database, watches for a live draw
+ * that nobody is drawing (live-watch.ts), runs the live draw's thread when
+ * asked, and closes everything on SIGINT/SIGTERM or when its parent is gone.
+ * Neither needs the database to start: workers answer 503 until it answers,
+ * and the primary replaces workers that end for as long as it runs
+ * (worker-restarts.ts).
  */
-import cluster, { type Worker } from 'node:cluster'
+import cluster from 'node:cluster'
 import { join } from 'node:path'
 import pino from 'pino'
 import { buildServer } from './app.ts'
 import { holdConnections } from './connection-limits.ts'
-import { staleLiveReport } from './live-draw.ts'
 import { startLiveThread, type LiveThread } from './live-thread.ts'
+import { watchLive } from './live-watch.ts'
 import type { ServeSettings } from './serve-settings.ts'
 import { PROJECT_ROOT } from './settings.ts'
 import { closeOnSignal, watchParent, type Closable } from './shutdown.ts'
 import { openStore } from './store.ts'
-
-/** Workers that end this many times within RESTART_WINDOW_MS stop being replaced. */
-const MAX_RESTARTS = 10
-const RESTART_WINDOW_MS = 10_000
+import { storeUnavailable } from './stores/outage.ts'
+import { ReachableStore } from './stores/reachable.ts'
+import { superviseWorkers } from './worker-restarts.ts'
 
 type Log = ReturnType<typeof pino>
 
@@ -40,6 +42,7 @@ async function listen(settings: ServeSettings) {
     },
     rateLimit: settings.rateLimit,
     corsOrigins: settings.corsOrigins,
+    liveStaleMs: settings.liveStaleMs,
     logger: { level: settings.logLevel },
     limits: settings,
   })
@@ -48,13 +51,30 @@ async function listen(settings: ServeSettings) {
   return server
 }
 
-/** Schema, demo draws and the stuck-live-draw report, once before serving. */
+/**
+ * Schema and demo draws, once before serving. A database that is not
+ * answering does not hold the start: the service answers 503 until it
+ * does, and migrates then.
+ */
 async function prepare(settings: ServeSettings, log: Pick<Log, 'warn'>): Promise<void> {
-  const store = await openStore(settings.store)
+  let store
   try {
-    const report = await staleLiveReport(store, settings.liveStaleMs)
-    if (report) log.warn(report)
-  } finally {
+    store = await openStore(settings.store)
+  } catch (err) {
+    if (!storeUnavailable(err)) throw err
+    log.warn('the draw database is not answering: serving 503 until it is (the schema is brought up to date then)')
+    return
+  }
+  await store.close()
+}
+
+/** The stuck-live-draw watch of the primary, on a store of its own (the workers' outages are theirs to log). */
+async function primaryLiveWatch(settings: ServeSettings, log: Pick<Log, 'warn' | 'info'>): Promise<Closable['close']> {
+  const open = () => openStore(settings.store, { onError: () => {} })
+  const store = await new ReachableStore(settings.store.databaseUrl ? 'postgres' : 'sqlite', open).start()
+  const watch = watchLive(store, { staleMs: settings.liveStaleMs, log: { warn: (m) => log.warn(m), info: (m) => log.info(m) } })
+  return async () => {
+    watch.stop()
     await store.close()
   }
 }
@@ -74,7 +94,8 @@ export async function serveAlone(settings: ServeSettings): Promise<void> {
   await prepare(settings, pino({ level: settings.logLevel }))
   const server = await listen(settings)
   const live = liveThread(settings, server.log)
-  closeWhenAsked({ log: server.log, close: () => Promise.all([server.close(), live?.pause()]) }, settings)
+  const watch = watchLive(server.store, { staleMs: settings.liveStaleMs, log: { warn: (m) => server.log.warn(m), info: (m) => server.log.info(m) } })
+  closeWhenAsked({ log: server.log, close: () => (watch.stop(), Promise.all([server.close(), live?.pause()])) }, settings)
 }
 
 /** A worker of the primary below: serves until told to close, or until the primary is gone. */
@@ -89,51 +110,18 @@ export async function serveAsWorker(settings: ServeSettings): Promise<void> {
 export async function servePrimary(settings: ServeSettings): Promise<void> {
   const log = pino({ level: settings.logLevel })
   await prepare(settings, log)
-  let closing = false
-  const restarts: number[] = []
-  const workers = new Set<Worker>()
   // Each worker accepts from the shared socket itself: a worker that dies takes no connection
   // with it, as one handed out by the primary in turn could be.
   cluster.schedulingPolicy = cluster.SCHED_NONE
-
-  const fork = () => {
-    const worker = cluster.fork()
-    workers.add(worker)
-    worker.once('exit', (code, signal) => {
-      workers.delete(worker)
-      if (closing) return
-      const now = Date.now()
-      restarts.push(now)
-      while (restarts.length > 0 && now - restarts[0]! > RESTART_WINDOW_MS) restarts.shift()
-      if (restarts.length > MAX_RESTARTS) {
-        log.fatal(`workers keep ending (${restarts.length} in ${RESTART_WINDOW_MS} ms): stopping`)
-        close('workers keep ending')
-        return
-      }
-      log.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`)
-      fork()
-    })
-  }
-  for (let i = 0; i < settings.workers; i++) fork()
+  const supervisor = superviseWorkers(settings.workers, { fork: () => cluster.fork(), log })
   log.info(`${settings.workers} workers serving http://${settings.host}:${settings.port}`)
   const live = liveThread(settings, log)
+  const stopWatch = await primaryLiveWatch(settings, log)
 
-  const allExited = () =>
-    Promise.all(
-      [...workers].map(
-        (worker) =>
-          new Promise<void>((resolve) => {
-            if (worker.isDead()) return resolve()
-            worker.once('exit', () => resolve())
-            worker.process.kill('SIGTERM')
-          }),
-      ),
-    )
   const target: Closable = {
     log,
     close: async () => {
-      closing = true
-      await Promise.all([allExited(), live?.pause()])
+      await Promise.all([supervisor.close(), live?.pause(), stopWatch()])
     },
   }
   // Workers keep their own deadline; the primary waits a little longer for them.

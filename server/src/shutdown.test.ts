@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeOnSignal } from './shutdown.ts'
+import type { ReachableStore } from './stores/reachable.ts'
 import type { SqliteStore } from './stores/sqlite.ts'
 import { service } from '../test-support/helpers.ts'
 
@@ -21,7 +22,7 @@ describe('closeOnSignal', () => {
     const exited = new Promise<number>((resolve) => closeOnSignal(app, { source, exit: resolve }))
     source.emit('SIGTERM', 'SIGTERM')
     expect(await exited).toBe(0)
-    expect((app.store as SqliteStore).link.raw.open).toBe(false)
+    expect(((app.store as ReachableStore).opened as SqliteStore).link.raw.open).toBe(false)
   })
 
   it('a second signal exits at once, without waiting for the close', () => {

@@ -30,6 +30,19 @@ const CONNECTION = { connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: tru
  * database in the meantime.
  */
 const MAX_RELISTEN_MS = 1000
+/**
+ * The listening connection sends a notice of its own on a channel only it
+ * hears this often, and is taken for lost when none came back for
+ * BEAT_MISSED_MS: a connection that is open but silent (a frozen backend,
+ * a half-open socket that keep-alive takes minutes to find, and never finds
+ * while the peer's kernel still answers) would otherwise keep every answer
+ * of before its last notice. Answers are read anew from then until it is
+ * back, so a commit is served stale for at most BEAT_MISSED_MS plus one beat.
+ */
+export const BEAT_MS = 1000
+export const BEAT_MISSED_MS = 2000
+/** The listening connection's name in pg_stat_activity, for operators (and the tests that freeze it). */
+export const LISTENER_NAME = 'orvane-listen'
 
 /** Distinct statements named, so each connection prepares them once; the rules make a few dozen. */
 const STATEMENTS_NAMED = 256
@@ -64,6 +77,17 @@ export interface PostgresStoreOptions extends MigrateOptions {
   onListening?: () => void
 }
 
+/** The connection's own notices never count as a commit: each has a channel of its own. */
+let beatChannels = 0
+const beatChannel = () => `orvane_beat_${process.pid}_${++beatChannels}_${Math.random().toString(36).slice(2, 8)}`
+
+/** The listening connection is open but its notices stopped coming back: no outage of the database itself. */
+export class ListenerStalledError extends Error {
+  constructor(readonly silentMs: number) {
+    super(`the listening connection to PostgreSQL sent no notice back for ${silentMs} ms: answers are read anew until it is listening again`)
+  }
+}
+
 export class PostgresEngine implements StoreEngine, MigrationHost {
   readonly name = 'postgres'
   readonly db: Db
@@ -74,6 +98,8 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
   private closed = false
   private retryMs = 100
   private retry: ReturnType<typeof setTimeout> | undefined
+  private beat: ReturnType<typeof setInterval> | undefined
+  private readonly beatChannel = beatChannel()
 
   constructor(
     pool: pg.Pool,
@@ -92,11 +118,13 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
 
   /** Starts listening; resolves once the first LISTEN is in place. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, ...CONNECTION })
+    const client = new pg.Client({ connectionString: this.url, ...CONNECTION, application_name: LISTENER_NAME })
     const lost = (err?: unknown) => {
       if (this.listener !== client) return
       this.listener = undefined
       this.listening = false
+      if (this.beat) clearInterval(this.beat)
+      this.beat = undefined
       client.removeAllListeners()
       client.on('error', () => {})
       void client.end().catch(() => {})
@@ -109,16 +137,30 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
       this.retryMs = Math.min(this.retryMs * 2, MAX_RELISTEN_MS)
     }
     this.listener = client
-    client.on('notification', () => this.notified++)
+    let heard = Date.now()
+    client.on('notification', (notice) => {
+      if (notice.channel === this.beatChannel) heard = Date.now()
+      else this.notified++
+    })
     client.on('error', lost)
     client.on('end', () => lost(new Error('the listening connection to PostgreSQL closed')))
     try {
       await client.connect()
-      await client.query(`LISTEN ${CHANNEL}`)
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${this.beatChannel}`)
     } catch (err) {
       lost(err)
       throw err
     }
+    heard = Date.now()
+    this.beat = setInterval(() => {
+      if (Date.now() - heard > BEAT_MISSED_MS) {
+        lost(new ListenerStalledError(Date.now() - heard))
+        return
+      }
+      // A connection whose backend is gone fails this, and its 'error' is the loss.
+      client.query(`NOTIFY ${this.beatChannel}`).catch(() => {})
+    }, BEAT_MS)
+    this.beat.unref()
     this.listening = true
     this.retryMs = 100
     // Commits while nobody listened are unknown: count one, so every answer is read anew (those
@@ -185,6 +227,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     if (this.closed) return
     this.closed = true
     if (this.retry) clearTimeout(this.retry)
+    if (this.beat) clearInterval(this.beat)
     const listener = this.listener
     this.listener = undefined
     this.listening = false
