@@ -110,3 +110,9 @@ export function momentText(words: DateWords, at: Date | number, withYear = false
   const d = new Date(at)
   return dayTimeText(words, dayText(words, localDay(d), withYear), timeText(words, d.getHours(), d.getMinutes(), d.getSeconds()))
 }
+
+/** The day of a service date text ("Sun 20 Dec 2026" with the year); a text it cannot read shows as it came. */
+export function drawDayText(words: DateWords, text: string, withYear = true): string {
+  const day = calendarDay(text)
+  return day ? dayText(words, day, withYear) : text
+}
