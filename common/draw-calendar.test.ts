@@ -56,6 +56,32 @@ describe('exceptions', () => {
     expect(cal.previousDrawDay('M', '2027-01-05')).toBe('2027-01-03')
   })
 
+  it.each([
+    // host, after (local), skipped regular days, why
+    ['M', '2027-01-03 19:00', ['2027-01-06'], 'the special Tuesday is passed over; the cancelled Wednesday after it is named'],
+    ['M', '2027-01-06 12:00', ['2027-01-06'], 'a cancelled day is still named on its morning'],
+    ['M', '2027-01-06 19:00', [], 'the cancelled evening has gone by'],
+    ['T', '2027-01-03 19:00', [], 'no exception for this host'],
+    ['P', '2027-01-03 19:00', [], 'a cancelled special day is no regular day'],
+  ] as const)('%s after %s skips %j (%s)', (host, after, skipped, _why) => {
+    const [d, t] = after.split(' ') as [string, string]
+    expect(cal.skippedDays(host, localInstant(d, t), 7)).toEqual(skipped)
+  })
+
+  it('names at most as many skipped days as asked', () => {
+    const week = ['2027-01-04', '2027-01-05', '2027-01-06', '2027-01-07', '2027-01-08'].map((date) => ({ host: 'GD' as const, date, kind: 'no-draw' as const }))
+    expect(new DrawCalendar(week).skippedDays('GD', localInstant('2027-01-03', '20:00'), 3)).toEqual(['2027-01-04', '2027-01-05', '2027-01-06'])
+  })
+
+  it.each([
+    ['M', '2027-01-05', true],
+    ['M', '2027-01-06', false],
+    ['P', '2027-01-05', false],
+    ['T', '2027-01-05', false],
+  ] as const)('%s on %s is a special draw: %s', (host, date, special) => {
+    expect(cal.isSpecial(host, date)).toBe(special)
+  })
+
   it('gives no next draw when a whole year is cancelled', () => {
     const dates = Array.from({ length: 400 }, (_, i) => ({ host: 'GD' as const, date: new Date(Date.UTC(2027, 0, 1 + i)).toISOString().slice(0, 10), kind: 'no-draw' as const }))
     expect(new DrawCalendar(dates).nextDraw('GD', localInstant('2026-12-31', '20:00'))).toBeUndefined()

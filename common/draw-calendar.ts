@@ -117,6 +117,30 @@ export class DrawCalendar {
     return this.special.has(key) || REGULAR_DRAWS[host].weekdays.includes(weekdayOf(date))
   }
 
+  /** Is `host`'s draw on `date` one the calendar marks special (and not cancelled)? */
+  isSpecial(host: HostCode, date: string): boolean {
+    const key = `${host} ${date}`
+    return this.special.has(key) && !this.none.has(key)
+  }
+
+  /**
+   * The regular draw days of `host` cancelled after the instant `after`,
+   * up to its next regular draw (special draws on the way are passed over),
+   * oldest first, at most `max` of them.
+   */
+  skippedDays(host: HostCode, after: number, max: number): string[] {
+    const { weekdays, time } = REGULAR_DRAWS[host]
+    const skipped: string[] = []
+    let date = localDateOf(after)
+    for (let i = 0; i <= LOOKAHEAD_DAYS && skipped.length < max; i++, date = addDays(date, 1)) {
+      if (localInstant(date, time) <= after) continue
+      if (this.drawsOn(host, date)) {
+        if (!this.isSpecial(host, date)) break
+      } else if (weekdays.includes(weekdayOf(date))) skipped.push(date)
+    }
+    return skipped
+  }
+
   /** The first draw of `host` strictly after the instant `after`. */
   nextDraw(host: HostCode, after: number): ScheduledDraw | undefined {
     const { time } = REGULAR_DRAWS[host]

@@ -93,9 +93,29 @@ export interface CheckAnswer {
   period: { from: string; to: string; live?: Array<{ host: HostCode; DrawNo: string }> } | null
 }
 
+/** At most this many skipped regular days are named per host. */
+export const NEXT_DRAW_SKIPPED_MAX = 7
+
+export interface NextDraw {
+  host: HostCode
+  /** The host's local date and time ("YYYY-MM-DD", "HH:mm") and the instant (ISO). */
+  date: string
+  time: string
+  at: string
+  /** Present when the calendar marks this draw as a special one. */
+  kind?: 'special'
+  /**
+   * Present when regular draw days are cancelled before the host's next
+   * regular draw (the one after a special draw included): their local
+   * dates, oldest first, at most `NEXT_DRAW_SKIPPED_MAX`. A skipped day may
+   * come after `date` when the next draw is a special one.
+   */
+  skipped?: string[]
+}
+
 export interface NextDrawAnswer {
   /** One entry per host that has a next draw within a year, in host order. */
-  next: Array<{ host: HostCode; date: string; time: string; at: string }>
+  next: NextDraw[]
 }
 
 /** The query string of a history request, in a fixed order (so answers can be cached by URL). */

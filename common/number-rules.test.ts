@@ -17,7 +17,11 @@ describe('number input', () => {
     ['12 34', { ok: false, problem: 'not-digits' }],
     ['-123', { ok: false, problem: 'not-digits' }],
     ['1.23', { ok: false, problem: 'not-digits' }],
-    ['１２３４', { ok: false, problem: 'not-digits' }],
+    ['２５２６', { ok: true, number: '2526' }],
+    ['\u3000０１２\u3000', { ok: true, number: '012' }],
+    ['12３4', { ok: true, number: '1234' }],
+    ['１２', { ok: false, problem: 'length' }],
+    ['１２ａ４', { ok: false, problem: 'not-digits' }],
     ['١٢٣٤', { ok: false, problem: 'not-digits' }],
   ])('%j reads as %j', (text, expected) => {
     expect(readNumberInput(text)).toEqual(expected)

@@ -9,6 +9,7 @@
  * records a board shows as a 4D or 3D prize, and as which digits.
  */
 import { commonIds, DC, SB, SWK } from './board-cells.ts'
+import { normaliseDigits } from './digits.ts'
 import { HOST_BOARDS, HOST_CODES, isHostCode, type HostCode } from './hosts.ts'
 import { cellId, lineOf, pieceOf, type CellTarget } from './prize-mapping.ts'
 
@@ -19,9 +20,12 @@ export type NumberProblem = 'empty' | 'not-digits' | 'length'
 
 export type NumberInput = { ok: true; number: string } | { ok: false; problem: NumberProblem }
 
-/** Reads what the player typed; surrounding blanks are forgiven, nothing else. */
+/**
+ * Reads what the player typed; surrounding blanks are forgiven, and
+ * full-width digits read as the digits they are; nothing else.
+ */
 export function readNumberInput(text: string): NumberInput {
-  const n = text.trim()
+  const n = normaliseDigits(text).trim()
   if (n === '') return { ok: false, problem: 'empty' }
   if (!/^[0-9]+$/.test(n)) return { ok: false, problem: 'not-digits' }
   if (n.length < CHECK_MIN_DIGITS || n.length > CHECK_MAX_DIGITS) return { ok: false, problem: 'length' }

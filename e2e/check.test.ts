@@ -85,6 +85,21 @@ describe('Check my number in Chromium', () => {
     await context.close()
   })
 
+  it('reads a full-width keyboard\'s digits as the number they are, and asks the service in ASCII', async () => {
+    const known = knownNumber()
+    const { context, page } = await phonePage(browser)
+    const checks = apiRequests(page, '/api/gapi/check')
+    await page.goto(`${app.url}/#/check`)
+    const fullWidth = [...known.n].map((c) => String.fromCharCode(0xff10 + Number(c))).join('')
+    await page.locator('#check-n').fill(fullWidth)
+    await page.locator('.check-form .submit').click()
+    await page.locator('.check-wins').waitFor()
+    expect(await page.locator('#check-problem').textContent()).toBe('')
+    expect(await matches(page)).toEqual(Array(known.exact).fill('exact'))
+    expect(checks.map((url) => new URL(url).searchParams.get('n'))).toEqual([known.n])
+    await context.close()
+  })
+
   it('opens from a dictionary card and from Lucky Spin\'s result with that number', async () => {
     const { context, page } = await phonePage(browser)
     await page.goto(`${app.url}/#/dictionary`)
@@ -160,19 +175,19 @@ describe('Past draws on a Results slide', () => {
     await expect.poll(() => firstPrize(page)).toBe('2526')
     expect(await drawNo(page)).toBe('5712/26')
     const next = page.locator('[data-slide="M"] .slide-tools .next')
-    expect(await next.textContent()).toMatch(/^Next draw (Wed|Sat|Sun|Tue) \d{2}\/\d{2}, 7:00 pm$/)
+    expect(await next.textContent()).toMatch(/^(Next|Special) draw (Wed|Sat|Sun|Tue) \d{1,2} [A-Z][a-z]{2}, 7:00 pm( · No draw on .+)?$/)
 
     const back = page.locator('[data-slide="M"] [data-step="back"]')
     const forward = page.locator('[data-slide="M"] [data-step="forward"]')
     await back.click()
     await expect.poll(() => drawNo(page)).toBe('5711/26')
     expect(await firstPrize(page)).toBe('1108')
-    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('19/12/2026 [Sat]')
+    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('Sat 19 Dec 2026')
     expect(await page.locator('[data-slide="M"] .slide-header .draw-status').textContent()).toBe('Final')
     expect(await page.locator('[data-slide="M"] .slide-header .updated').count()).toBe(0)
     await back.click()
     await expect.poll(() => drawNo(page)).toBe('5710/26')
-    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('16/12/2026 [Wed]')
+    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('Wed 16 Dec 2026')
     await shot(page, 'results-earlier-en-us')
 
     await forward.click()
@@ -237,11 +252,12 @@ describe('Sharing through a share sheet that takes files', () => {
     await page.locator('[data-slide="M"] [data-share="text"]').click()
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2)
     const shared = (await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)) as Array<{ text: string; file?: { name: string; type: string; size: number } }>
-    // The second line: the draw's status and the time of the answer the slide shows, with its day.
+    // The second line: the draw's status and the moment of the answer the slide shows, the freshness line's, with its year.
     const updated = (await page.textContent('[data-slide="M"] .updated'))!.replace('Updated ', '').trim()
+    const [day, time] = updated.split(', ')
     const [stamp] = shared[0]!.text.split('\n').slice(1, 2)
-    expect(stamp).toMatch(new RegExp(`^Final · as of \\d{1,2}/\\d{2}/\\d{4} ${updated}$`))
-    const text = `Magnum 4D · 5712/26 · 20/12/2026 [Sun]\n${stamp}\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987`
+    expect(stamp).toMatch(new RegExp(`^Final · as of ${day} \\d{4}, ${time}$`))
+    const text = `Magnum 4D · 5712/26 · Sun 20 Dec 2026\n${stamp}\n1st Prize: 2526\n2nd Prize: 8215\n3rd Prize: 3987`
     expect(shared[0]).toMatchObject({ text, file: { name: 'orvane-M-5712-26.png', type: 'image/png' } })
     expect(shared[0]!.file!.size).toBeGreaterThan(20_000)
     expect(shared[1]).toEqual({ text })
@@ -265,7 +281,11 @@ describe('The new screens in the three languages', () => {
     await page.goto(`${app.url}/#/`)
     await page.locator('.home .card .next').first().waitFor()
     expect(await page.locator('.check-action').textContent()).toContain(homeAction)
-    expect(await page.locator('.home .card .next').first().textContent()).toContain(nextDraw)
+    const nextLine = (await page.locator('.home .card .next').first().textContent())!
+    expect(nextLine).toContain(nextDraw)
+    // Weekday, month and time of day in the player's language, the month as a word.
+    if (code !== 'en-us') expect(nextLine).not.toMatch(/\b(Sun|Mon|Tue|Wed|Thu|Fri|Sat|am|pm)\b/)
+    expect(nextLine).not.toMatch(/\d\/\d/)
     await shot(page, `home-${code}`)
 
     await page.goto(`${app.url}/#/check?n=${known.n}&perm=1`)

@@ -66,7 +66,7 @@ describe('a draw night in Chromium', () => {
       expect(await statusOf(page, '.card[data-host="S"]')).toBe('live')
       expect(await page.textContent('.card[data-host="S"] .draw-status')).toBe('Live')
       expect(await statusOf(page, '.card[data-host="M"]')).toBe('final')
-      expect(await updatedOf(page, '.home .freshness')).toMatch(/^Updated \d{1,2}:\d{2}:\d{2} [ap]m$/)
+      expect(await updatedOf(page, '.home .freshness')).toMatch(/^Updated (Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2}:\d{2} [ap]m$/)
 
       await page.click('.card[data-host="S"]')
       const slide = '[data-slide="S"]'

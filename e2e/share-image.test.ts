@@ -92,7 +92,9 @@ async function shareImageOf(page: Page, slide: string): Promise<{ png: Buffer; d
   return { png, drawn }
 }
 
-const STAMP_TIME = '(\\d{1,2}/\\d{2}/\\d{4}) (\\d{1,2}:\\d{2}:\\d{2} [ap]m)'
+const STAMP_TIME = '([A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2}) (\\d{4}), (\\d{1,2}:\\d{2}:\\d{2} [ap]m)'
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
 describe('a shared board image', () => {
   let store: DrawStore | undefined
@@ -127,12 +129,12 @@ describe('a shared board image', () => {
       expect(scale).toBe(2)
 
       const words = status === 'live' ? 'Live, not final · as of' : 'Final · as of'
-      const [, date, time] = new RegExp(`^${words} ${STAMP_TIME}$`).exec(drawn.stamp) ?? []
+      const [, day, year, time] = new RegExp(`^${words} ${STAMP_TIME}$`).exec(drawn.stamp) ?? []
       expect(drawn.stamp).toMatch(new RegExp(`^${words} `))
-      // The band's time is the slide's "Updated" time, with the day it belongs to.
-      expect(`Updated ${time}`).toBe(drawn.updated)
+      // The band's moment is the slide's "Updated" one, with the year it belongs to.
+      expect(`Updated ${day}, ${time}`).toBe(drawn.updated)
       const today = new Date()
-      expect(date).toBe(`${today.getDate()}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`)
+      expect(`${day} ${year}`).toBe(`${WEEKDAYS[today.getDay()]} ${today.getDate()} ${MONTHS[today.getMonth()]} ${today.getFullYear()}`)
 
       // The band: red for a live draw, the light grey band for a final one; its text and the header's stand out.
       const band = await inkOnGround(png, drawn.boxes.band, scale)

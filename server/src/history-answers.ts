@@ -5,7 +5,7 @@
  */
 import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
-import type { CheckAnswer, CheckWin, HistoryAnswer, HistoryDraw, NextDrawAnswer } from '#common/history-protocol'
+import { NEXT_DRAW_SKIPPED_MAX, type CheckAnswer, type CheckWin, type HistoryAnswer, type HistoryDraw, type NextDraw, type NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
 import { matchKind } from '#common/number-rules'
 import { PRIZE_CODES } from '#common/prize-codes'
@@ -127,7 +127,13 @@ export function nextDrawsAnswer(dates: readonly CalendarDate[], latest: Readonly
     const kept = latest.get(host)
     const after = kept ? Math.max(now, localInstant(kept.slice(0, 10), kept.slice(11, 16))) : now
     const draw = calendar.nextDraw(host, after)
-    if (draw) next.push({ host, date: draw.date, time: draw.time, at: new Date(draw.at).toISOString() })
+    if (!draw) continue
+    // The kind and the skipped days are said only when there are some, so a plain answer keeps its form.
+    const entry: NextDraw = { host, date: draw.date, time: draw.time, at: new Date(draw.at).toISOString() }
+    if (calendar.isSpecial(host, draw.date)) entry.kind = 'special'
+    const skipped = calendar.skippedDays(host, after, NEXT_DRAW_SKIPPED_MAX)
+    if (skipped.length > 0) entry.skipped = skipped
+    next.push(entry)
   }
   return { next }
 }

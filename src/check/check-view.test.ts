@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckWin } from '#common/history-protocol'
 import { liveDraws, periodText, winRows, winSummary } from './check-view'
-import { translate } from '../app/catalogue'
+import { translate, type MessageKey } from '../app/catalogue'
 
 const win = (host: string, Prize: string, number: string, match: 'exact' | 'permuted' = 'exact', DrawDate = '2026-12-20T19:00:00', live = false): CheckWin =>
   ({ host, DrawNo: '5712/26', DrawDate, Prize, number, match, ...(live ? { live: true } : {}) }) as CheckWin
@@ -20,7 +20,7 @@ describe('check answer view', () => {
   ]
 
   it('keeps the answer order and marks each row, leaving out what no board of its host shows as a prize', () => {
-    const rows = winRows(wins)
+    const rows = winRows(wins, (key) => translate('en-us', key))
     expect(rows.map((r) => [r.nameKey, r.prizeKey, r.number, r.permuted, r.live])).toEqual([
       ['host.magnum', 'first_prize', '1123', false, true],
       ['host.damacai', 'special_prize', '3211', true, false],
@@ -29,7 +29,7 @@ describe('check answer view', () => {
       ['host.toto', 'consolation_prize', '2131', true, false],
       ['host.stc', 'special_prize', '1123', false, false],
     ])
-    expect(rows[4]!.drawDate).toBe('6/03/2026 [Fri]')
+    expect(rows[4]!.drawDate).toBe('Fri 6 Mar 2026')
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length)
   })
 
@@ -43,9 +43,10 @@ describe('check answer view', () => {
     expect(winSummary([])).toEqual([])
   })
 
-  it('writes the period as Results writes dates', () => {
-    expect(periodText({ from: '2025-12-01T19:00:00', to: '2026-12-20T19:00:00' })).toBe('1/12/2025 [Mon] – 20/12/2026 [Sun]')
-    expect(periodText(null)).toBe('')
+  it('writes the period with the months as words, and nothing for no period', () => {
+    const en = (key: MessageKey) => translate('en-us', key)
+    expect(periodText({ from: '2025-12-01T19:00:00', to: '2026-12-20T19:00:00' }, en)).toBe('Mon 1 Dec 2025 – Sun 20 Dec 2026')
+    expect(periodText(null, en)).toBe('')
   })
 
   it('names the draws still being drawn that the check looked through as far as they are out', () => {

@@ -7,7 +7,7 @@
 import type { MessageKey } from '../app/catalogue'
 import type { CheckAnswer, CheckWin } from '#common/history-protocol'
 import { PRIZE_GROUPS, prizeGroupOf, type NumberProblem, type PrizeGroup } from '#common/number-rules'
-import { resultsDrawDate } from '../results/draw-date'
+import { dateWords, drawDayText } from '../app/date-words'
 import { HOST_TABLE, isHostCode, type HostNameKey } from '../results/hosts'
 
 export const PRIZE_KEY: Readonly<Record<PrizeGroup, MessageKey>> = {
@@ -37,8 +37,12 @@ export interface WinRow {
   live: boolean
 }
 
-/** Wins of a host the app does not know, or of a prize no board of that host shows as a 4D or 3D prize, are left out. */
-export function winRows(wins: readonly CheckWin[]): WinRow[] {
+/**
+ * Wins of a host the app does not know, or of a prize no board of that host
+ * shows as a 4D or 3D prize, are left out. Dates read "Sun 20 Dec 2026".
+ */
+export function winRows(wins: readonly CheckWin[], tr: (key: MessageKey) => string): WinRow[] {
+  const words = dateWords(tr)
   const rows: WinRow[] = []
   for (const w of wins) {
     const group = prizeGroupOf(w.host, w.Prize)
@@ -49,7 +53,7 @@ export function winRows(wins: readonly CheckWin[]): WinRow[] {
       img: host.img,
       nameKey: host.nameKey,
       drawNo: w.DrawNo,
-      drawDate: resultsDrawDate(w.DrawDate),
+      drawDate: drawDayText(words, w.DrawDate),
       prizeKey: PRIZE_KEY[group],
       number: w.number,
       permuted: w.match === 'permuted',
@@ -69,9 +73,11 @@ export function winSummary(wins: readonly CheckWin[]): Array<{ group: PrizeGroup
   return PRIZE_GROUPS.filter((g) => counts.has(g)).map((group) => ({ group, key: PRIZE_KEY[group], count: counts.get(group)! }))
 }
 
-/** The period a check looked through, as the Results screen writes dates: "1/12/2025 [Mon] – 20/12/2026 [Sun]". */
-export function periodText(period: CheckAnswer['period']): string {
-  return period ? `${resultsDrawDate(period.from)} – ${resultsDrawDate(period.to)}` : ''
+/** The period a check looked through: "Mon 1 Dec 2025 – Sun 20 Dec 2026". */
+export function periodText(period: CheckAnswer['period'], tr: (key: MessageKey) => string): string {
+  if (!period) return ''
+  const words = dateWords(tr)
+  return `${drawDayText(words, period.from)} – ${drawDayText(words, period.to)}`
 }
 
 /** The draws still being held live that the check looked through as far as they are out, as "Magnum 4D 5713/26"; [] when none. */

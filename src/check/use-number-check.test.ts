@@ -25,12 +25,17 @@ describe('number check', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
-  it('sends a good number with the switch, and shows its answer', async () => {
+  // A full-width keyboard's digits are sent as ASCII: the service answers (and caches) one form of a number.
+  it.each([
+    [' 0123 ', '0123'],
+    ['０１２３', '0123'],
+    ['\u3000２５２６', '2526'],
+  ])('sends the good number %j as %s with the switch, and shows its answer', async (text, n) => {
     const request = vi.fn(async (q: CheckQuery) => answerFor(q))
     const { state, run } = useNumberCheck({ request })
-    expect(await run(' 0123 ', true)).toBe('0123')
-    expect(request).toHaveBeenCalledWith({ n: '0123', perm: true })
-    expect(state.value).toEqual({ kind: 'done', answer: answerFor({ n: '0123', perm: true }) })
+    expect(await run(text, true)).toBe(n)
+    expect(request).toHaveBeenCalledWith({ n, perm: true })
+    expect(state.value).toEqual({ kind: 'done', answer: answerFor({ n, perm: true }) })
   })
 
   it('shows only the latest check, and a failure as such', async () => {

@@ -75,11 +75,11 @@ describe('Home', () => {
     await flushPromises()
     expect(wrapper.find('[data-host="T"] .draw-status').text()).toBe('Live')
     expect(wrapper.find('[data-host="M"] .draw-status').text()).toBe('Final')
-    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+    expect(wrapper.find('.freshness').text()).toBe('Updated Thu 24 Dec, 9:31:42 pm')
     clock += 60_000
     await (wrapper.vm as unknown as { getLatestDraw(): Promise<void> }).getLatestDraw()
     await flushPromises()
-    expect(wrapper.find('.freshness').text()).toBe('Updated 9:31:42 pm')
+    expect(wrapper.find('.freshness').text()).toBe('Updated Thu 24 Dec, 9:31:42 pm')
   })
 
   it('shows the ZQ5J number with its last character in bold', async () => {

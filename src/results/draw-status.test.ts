@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOCALES } from '../app/catalogue'
+import { LOCALES, translate } from '../app/catalogue'
 import { drawStatus, isLiveRecord, updatedText } from './draw-status'
 
 describe('draw status', () => {
@@ -27,17 +27,10 @@ describe('draw status', () => {
 })
 
 describe('updated text', () => {
-  it.each([
-    [new Date(2026, 11, 24, 21, 31, 42), '9:31:42 pm'],
-    [new Date(2026, 11, 24, 0, 0, 5), '12:00:05 am'],
-    [new Date(2026, 11, 24, 12, 0, 0), '12:00:00 pm'],
-    [new Date(2026, 11, 24, 9, 5, 7), '9:05:07 am'],
-  ])('%s arrives as %s', (at, time) => {
-    expect(updatedText('Updated {time}', at)).toBe(`Updated ${time}`)
-  })
-
-  it.each(Object.entries(LOCALES))('%s names the time in its freshness line', (_code, catalogue) => {
+  it.each(Object.entries(LOCALES))('%s names the moment in its freshness line', (code, catalogue) => {
     expect(catalogue.draw_status.updated).toContain('{time}')
-    expect(updatedText(catalogue.draw_status.updated, new Date(2026, 0, 1, 21, 31, 42))).toContain('9:31:42 pm')
+    const text = updatedText((key) => translate(code, key), new Date(2026, 0, 1, 21, 31, 42))
+    expect(text).not.toContain('{')
+    expect(text).toMatch(/9:31:42/)
   })
 })

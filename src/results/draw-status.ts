@@ -1,12 +1,12 @@
 /**
  * How settled and how fresh a shown draw is. A host's draw is "live" while
  * any of its records in the answer is live and "final" once none is; the
- * freshness line names the moment the service made the shown answer, in the header
- * clock's time form. Plain TypeScript, no Vue.
+ * freshness line names the moment the service made the shown answer, to the
+ * second, in the player's language. Plain TypeScript, no Vue.
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
-import { clockTime } from '../app/date-text'
+import { dateWords, momentText } from '../app/date-words'
 
 export type DrawStatus = 'live' | 'final'
 
@@ -30,7 +30,7 @@ export const STATUS_KEY: Readonly<Record<DrawStatus, MessageKey>> = {
   final: 'draw_status.final',
 }
 
-/** The catalogue's "Updated {time}" with the answer's time in the clock's form ("9:31:42 pm"). */
-export function updatedText(template: string, madeAt: Date | number): string {
-  return template.replace('{time}', clockTime(madeAt))
+/** The catalogue's "Updated {time}" with the moment the answer was made: "Updated Thu 24 Dec, 9:31:42 pm". */
+export function updatedText(tr: (key: MessageKey) => string, madeAt: Date | number): string {
+  return tr('draw_status.updated').replace('{time}', momentText(dateWords(tr), madeAt))
 }

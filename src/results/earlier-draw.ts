@@ -24,7 +24,7 @@ export function earlierDraw(code: HostCode, draw: HistoryDraw): EarlierDraw {
   const zodiac: ZodiacState = { tt_z1: '', dmc_z1: '', dmc_z2: '', dmc_z3: '' }
   applyMapping(draw.records, cells, zodiac)
   return {
-    first: { hostID: code, isLive: false, drawNo: draw.DrawNo, drawDate: resultsDrawDate(draw.DrawDate) },
+    first: { hostID: code, isLive: false, drawNo: draw.DrawNo, drawDate: resultsDrawDate(draw.DrawDate), sourceDate: draw.DrawDate },
     board,
     cells,
     zodiac: zodiacOf(code, zodiac),

@@ -20,7 +20,10 @@ export interface DrawEntry {
   hostID: string
   isLive: boolean
   drawNo: string
+  /** As the slide shows it, "6/03/2021 [Sat]". */
   drawDate: string
+  /** `DrawDate` as the service sent it: our own lines (a shared text, a past draw) write it in their form. */
+  sourceDate?: string
 }
 
 export interface HostEntry {
@@ -53,7 +56,7 @@ export function makeHostEntries(title: (key: MessageKey) => string): HostEntry[]
 
 /** A draw entry; `drawDate` may be passed in when the caller has already formatted it. */
 function toDrawEntry(record: DrawRecord, drawDate: string): DrawEntry {
-  return { hostID: record.Host, isLive: isLiveRecord(record), drawNo: record.DrawNo, drawDate }
+  return { hostID: record.Host, isLive: isLiveRecord(record), drawNo: record.DrawNo, drawDate, sourceDate: record.DrawDate }
 }
 
 /**

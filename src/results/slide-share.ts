@@ -4,7 +4,7 @@
  * from its cells; the same stamp goes on the image.
  */
 import type { MessageKey } from '../app/catalogue'
-import { clockTime, twoDigits, year } from '../app/date-text'
+import { dateWords, drawDayText, momentText } from '../app/date-words'
 import { shareFileName, shareText } from '../share/share-text'
 import type { ImageStamp } from '../share/share'
 import type { DrawStatus } from './draw-status'
@@ -21,11 +21,6 @@ export interface BoardMade {
   at: number
 }
 
-/** "20/12/2026 9:31:42 pm": the date as boards write it, the time as the clock does; a forward may be read days later. */
-export function stampTime(at: Date | number): string {
-  const d = new Date(at)
-  return `${d.getDate()}/${twoDigits(d.getMonth() + 1)}/${year(d)} ${clockTime(d)}`
-}
 
 export function slideShare(
   code: HostCode,
@@ -36,9 +31,12 @@ export function slideShare(
   made: BoardMade,
 ): { text: string; fileName: string; stamp: ImageStamp } {
   const top = commonIds(code, 'top', 1, 3).map((id, i) => [label(TOP_KEYS[i]!), cells[id] ?? ''] as const)
-  const stamp = label(STAMP_KEY[made.status]).replace('{time}', stampTime(made.at))
+  const words = dateWords(label)
+  // A forward may be read days later, in another year: both dates carry theirs.
+  const stamp = label(STAMP_KEY[made.status]).replace('{time}', momentText(words, made.at, true))
+  const drawDate = first.sourceDate === undefined ? first.drawDate : drawDayText(words, first.sourceDate)
   return {
-    text: shareText({ title, drawNo: first.drawNo, drawDate: first.drawDate, stamp, top }),
+    text: shareText({ title, drawNo: first.drawNo, drawDate, stamp, top }),
     fileName: shareFileName(code, first.drawNo),
     stamp: { live: made.status === 'live', text: stamp },
   }

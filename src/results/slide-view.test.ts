@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
 import { translate, type MessageKey } from '../app/catalogue'
+import { dateWords, momentText } from '../app/date-words'
 import { slideCells } from './board'
 import { earlierDraw } from './earlier-draw'
 import { applyMapping } from './mapping'
 import { makeHostEntries, sortRecords } from './results-state'
-import { stampTime } from './slide-share'
 import type { UpdatedView } from './draw-status'
 import { sharedSlide, slideView, type SlideInput } from './slide-view'
 
@@ -15,7 +15,7 @@ const label = (key: MessageKey) => translate('en-us', key)
 /** 20 December 2026, local time: the latest answer was made at 7:31:42 pm, the share tapped at 7:45:00 pm. */
 const ANSWER_AT = new Date(2026, 11, 20, 19, 31, 42).getTime()
 const SHARED_AT = new Date(2026, 11, 20, 19, 45, 0).getTime()
-const NEXT = 'Wed 23/12, 7:00 pm'
+const NEXT = 'Next draw Wed 23 Dec, 7:00 pm'
 
 const rec = (Host: string, Prize: string, Content: string, IsLive = 'False', DrawNo = '5712/26', DrawDate = '2026-12-20T19:00:00'): DrawRecord => ({
   Host, Prize, Content, IsLive, DrawNo, DrawDate, Section: '',
@@ -75,39 +75,39 @@ interface SlideShows {
 }
 
 const TO_COME = 'To come: Special, Consolation, Magnum Life +2 more'
-const LATEST_TEXT = ['Magnum 4D · 5712/26 · 20/12/2026 [Sun]', '1st Prize: 2526', '2nd Prize: 0413', '3rd Prize: 7788']
-const EARLIER_TEXT = ['Magnum 4D · 5711/26 · 16/12/2026 [Wed]', 'Final · as of 20/12/2026 7:45:00 pm', '1st Prize: 1111', '2nd Prize: 2222', '3rd Prize: 3333']
+const LATEST_TEXT = ['Magnum 4D · 5712/26 · Sun 20 Dec 2026', '1st Prize: 2526', '2nd Prize: 0413', '3rd Prize: 7788']
+const EARLIER_TEXT = ['Magnum 4D · 5711/26 · Wed 16 Dec 2026', 'Final · as of Sun 20 Dec 2026, 7:45:00 pm', '1st Prize: 1111', '2nd Prize: 2222', '3rd Prize: 3333']
 const withStamp = (lines: string[], stamp: string) => [lines[0]!, stamp, ...lines.slice(1)]
 
 describe('what a slide shows', () => {
   it.each<[string, SlideCase, SlideShows]>([
     ['a settled latest draw: Final, its answer\'s time, the next draw under it', {}, {
       drawNo: '5712/26', status: 'final', liveChip: false, first: '2526', updated: { at: ANSWER_AT, late: false }, nextDraw: NEXT, toCome: '',
-      shared: withStamp(LATEST_TEXT, 'Final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['a settled draw whose next draw is not known yet', { nextDraw: undefined }, {
       drawNo: '5712/26', status: 'final', liveChip: false, first: '2526', updated: { at: ANSWER_AT, late: false }, nextDraw: undefined, toCome: '',
-      shared: withStamp(LATEST_TEXT, 'Final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['a live latest draw: Live with its chip, what is to come, and no next draw beside it', { live: ['1', '2', '3'] }, {
       drawNo: '5712/26', status: 'live', liveChip: true, first: '2526', updated: { at: ANSWER_AT, late: false }, nextDraw: undefined, toCome: TO_COME,
-      shared: withStamp(LATEST_TEXT, 'Live, not final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Live, not final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['a draw live by a later record only: Live, the chip follows the first record', { live: ['3'] }, {
       drawNo: '5712/26', status: 'live', liveChip: false, first: '2526', updated: { at: ANSWER_AT, late: false }, nextDraw: undefined, toCome: TO_COME,
-      shared: withStamp(LATEST_TEXT, 'Live, not final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Live, not final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['a late answer on a live draw is marked Late', { live: ['1'], late: true }, {
       drawNo: '5712/26', status: 'live', liveChip: true, first: '2526', updated: { at: ANSWER_AT, late: true }, nextDraw: undefined, toCome: TO_COME,
-      shared: withStamp(LATEST_TEXT, 'Live, not final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Live, not final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['a late answer on a settled draw is not', { late: true }, {
       drawNo: '5712/26', status: 'final', liveChip: false, first: '2526', updated: { at: ANSWER_AT, late: false }, nextDraw: NEXT, toCome: '',
-      shared: withStamp(LATEST_TEXT, 'Final · as of 20/12/2026 7:31:42 pm'),
+      shared: withStamp(LATEST_TEXT, 'Final · as of Sun 20 Dec 2026, 7:31:42 pm'),
     }],
     ['before any answer was timed there is no freshness line', { updatedAt: 0 }, {
       drawNo: '5712/26', status: 'final', liveChip: false, first: '2526', updated: undefined, nextDraw: NEXT, toCome: '',
-      shared: withStamp(LATEST_TEXT, `Final · as of ${stampTime(0)}`),
+      shared: withStamp(LATEST_TEXT, `Final · as of ${momentText(dateWords(label), 0, true)}`),
     }],
     ['an earlier draw of a settled slide: its own numbers, Final stamped when shared, no next draw', { earlier: true }, {
       drawNo: '5711/26', status: 'final', liveChip: false, first: '1111', updated: undefined, nextDraw: undefined, toCome: '', shared: EARLIER_TEXT,
@@ -141,5 +141,18 @@ describe('what a slide shows', () => {
     expect(earlier.zodiac).toBe(special13.zodiac)
     expect(earlier.entry).toMatchObject({ code: 'M', title: 'Magnum 4D', isSpecial13: true })
     expect(input.entry.isSpecial13).toBe(false)
+  })
+})
+
+describe('the date a slide shows', () => {
+  it.each([
+    ['the latest draw keeps the slide\'s own form', 'en-us', false, '20/12/2026 [Sun]'],
+    ['the latest draw keeps it in Malay too', 'bm-ml', false, '20/12/2026 [Sun]'],
+    ['an earlier draw is a line of ours, the month as a word', 'en-us', true, 'Wed 16 Dec 2026'],
+    ['in Malay', 'bm-ml', true, 'Rab 16 Dis 2026'],
+    ['in Chinese', 'zh-hans', true, '2026年12月16日周三'],
+  ] as const)('%s: %s', (_why, code, earlier, date) => {
+    const input = { ...slideInput({ earlier }), label: (key: MessageKey) => translate(code, key) }
+    expect(slideView(input).first.drawDate).toBe(date)
   })
 })

@@ -11,6 +11,7 @@
  */
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
+import { dateWords, drawDayText } from '../app/date-words'
 import type { CellMap } from './board'
 import { drawStatus, type DrawStatus, type UpdatedView } from './draw-status'
 import type { EarlierDraw } from './earlier-draw'
@@ -60,7 +61,10 @@ export function slideView(input: SlideInput): SlideView {
   const { entry, earlier } = input
   // An earlier draw is settled whatever the latest draw is doing.
   const status = earlier ? 'final' : drawStatus(entry.res.map((r) => r.isLive))
-  const first = earlier?.first ?? entry.res[0]!
+  // A past draw is a line of our own: its date with the month as a word, where the latest keeps the slide's form.
+  const first = earlier
+    ? { ...earlier.first, drawDate: drawDayText(dateWords(input.label), earlier.first.sourceDate ?? earlier.first.drawDate) }
+    : entry.res[0]!
   const live = status === 'live'
   return {
     first,

@@ -3,9 +3,10 @@
  * results answer, so the results request always leaves first). A failure
  * only leaves the texts out: the next draw is an extra beside the results.
  */
-import { shallowRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { tryOnScopeDispose } from '@vueuse/core'
 import type { NextDrawAnswer } from '#common/history-protocol'
+import { t } from '../app/i18n'
 import { fetchNextDraws } from './history-api'
 import type { HostCode } from './hosts'
 import { nextDrawTexts } from './next-draw'
@@ -16,7 +17,8 @@ export interface NextDrawsOptions {
 }
 
 export interface NextDraws {
-  texts: ShallowRef<ReadonlyMap<HostCode, string>>
+  /** The line of each host, in the current language. */
+  texts: ComputedRef<ReadonlyMap<HostCode, string>>
   /** The answer itself, once in: Home follows a draw from its time. */
   answer: ShallowRef<NextDrawAnswer | undefined>
   load: () => Promise<void>
@@ -24,8 +26,8 @@ export interface NextDraws {
 
 export function useNextDraws(options: NextDrawsOptions = {}): NextDraws {
   const request = options.request ?? fetchNextDraws
-  const texts = shallowRef<ReadonlyMap<HostCode, string>>(new Map())
   const answer = shallowRef<NextDrawAnswer>()
+  const texts = computed<ReadonlyMap<HostCode, string>>(() => (answer.value ? nextDrawTexts(answer.value, t) : new Map()))
   let stopped = false
   let asked = false
   tryOnScopeDispose(() => {
@@ -37,7 +39,6 @@ export function useNextDraws(options: NextDrawsOptions = {}): NextDraws {
     try {
       const got = await request()
       if (stopped) return
-      texts.value = nextDrawTexts(got)
       answer.value = got
     } catch (err) {
       console.error('[next draw] not available', err)

@@ -82,7 +82,7 @@ describe('first answer and the initial slide', () => {
     expect(screen.state.loadingResult).toBe(false)
     expect(names()).toEqual(['M', 'P', 'T'])
     expect(screen.result.find((e) => e.code === 'T')!.res).toEqual([
-      { hostID: 'T', isLive: false, drawNo: '100/21', drawDate: '6/03/2021 [Sat]' },
+      { hostID: 'T', isLive: false, drawNo: '100/21', drawDate: '6/03/2021 [Sat]', sourceDate: '2021-03-06T19:00:00' },
     ])
   })
 

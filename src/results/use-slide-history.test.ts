@@ -24,7 +24,7 @@ describe('slide history', () => {
       { host: 'M', before: '5711/26', limit: 1 },
     ])
     const shown = h.shown('M', '5712/26')!
-    expect(shown.first).toEqual({ hostID: 'M', isLive: false, drawNo: '5710/26', drawDate: '16/12/2026 [Wed]' })
+    expect(shown.first).toEqual({ hostID: 'M', isLive: false, drawNo: '5710/26', drawDate: '16/12/2026 [Wed]', sourceDate: '2026-12-16T19:00:00' })
     expect(shown.cells.M_1).toBe('1100')
     h.forward('M')
     expect(h.shown('M', '5712/26')?.first.drawNo).toBe('5711/26')

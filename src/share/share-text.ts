@@ -5,7 +5,7 @@ export interface ShareTextInput {
   drawDate: string
   /**
    * The draw's status and when the shown answer was made ("Final · as of
-   * 20/12/2026 9:31:42 pm"): a forwarded copy never passes an old or
+   * Sun 20 Dec 2026, 9:31:42 pm"): a forwarded copy never passes an old or
    * unfinished board as the final one.
    */
   stamp: string

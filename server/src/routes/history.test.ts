@@ -52,8 +52,18 @@ describe('next draws', () => {
     const app = await service({ now: () => localInstant('2026-12-27', '20:00') })
     const res = await app.inject({ method: 'GET', url: '/api/gapi/next-draw', headers: APP_HEADERS })
     const next = res.json<NextDrawAnswer>().next
-    expect(next.find((n) => n.host === 'M')).toEqual({ host: 'M', date: '2026-12-29', time: '19:00', at: '2026-12-29T11:00:00.000Z' })
-    expect(next.find((n) => n.host === 'S')).toMatchObject({ date: '2026-12-30', time: '18:30' })
+    // The demo calendar's special Tuesday is said as one; Singapore, which holds none, keeps the plain form.
+    expect(next.find((n) => n.host === 'M')).toEqual({ host: 'M', date: '2026-12-29', time: '19:00', at: '2026-12-29T11:00:00.000Z', kind: 'special' })
+    expect(next.find((n) => n.host === 'S')).toEqual({ host: 'S', date: '2026-12-30', time: '18:30', at: '2026-12-30T10:30:00.000Z' })
+  })
+
+  it('names the regular day a holiday cancels, after the special draw before it', async () => {
+    const app = await service({ now: () => localInstant('2026-12-27', '20:00') })
+    await importCalendar(app.store, { calendar: [{ hosts: ['M', 'K'], date: '2026-12-30', kind: 'no-draw' }] })
+    const next = (await app.inject({ method: 'GET', url: '/api/gapi/next-draw', headers: APP_HEADERS })).json<NextDrawAnswer>().next
+    expect(next.find((n) => n.host === 'M')).toMatchObject({ date: '2026-12-29', kind: 'special', skipped: ['2026-12-30'] })
+    expect(next.find((n) => n.host === 'K')).toMatchObject({ date: '2026-12-29', skipped: ['2026-12-30'] })
+    expect(next.find((n) => n.host === 'T')).not.toHaveProperty('skipped')
   })
 })
 

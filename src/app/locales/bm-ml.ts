@@ -123,6 +123,18 @@ const bmMl: Catalogue = {
   draw_freshness: {
     late: 'Lewat',
   },
+  obj_dates: {
+    weekdays: 'Ahd Isn Sel Rab Kha Jum Sab',
+    months: 'Jan Feb Mac Apr Mei Jun Jul Ogo Sep Okt Nov Dis',
+    am: 'PG',
+    pm: 'PTG',
+    day: '{wd} {d} {mon}',
+    day_year: '{wd} {d} {mon} {y}',
+    time: '{h}:{m} {ap}',
+    day_time: '{day}, {time}',
+    special_draw: 'Cabutan khas',
+    no_draw: 'Tiada cabutan pada {days}',
+  },
 }
 
 export default bmMl

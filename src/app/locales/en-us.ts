@@ -121,6 +121,18 @@ const enUs = {
   draw_freshness: {
     late: 'Late',
   },
+  obj_dates: {
+    weekdays: 'Sun Mon Tue Wed Thu Fri Sat',
+    months: 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+    am: 'am',
+    pm: 'pm',
+    day: '{wd} {d} {mon}',
+    day_year: '{wd} {d} {mon} {y}',
+    time: '{h}:{m} {ap}',
+    day_time: '{day}, {time}',
+    special_draw: 'Special draw',
+    no_draw: 'No draw on {days}',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -123,6 +123,18 @@ const zhHans: Catalogue = {
   draw_freshness: {
     late: '延迟',
   },
+  obj_dates: {
+    weekdays: '周日 周一 周二 周三 周四 周五 周六',
+    months: '1月 2月 3月 4月 5月 6月 7月 8月 9月 10月 11月 12月',
+    am: '上午',
+    pm: '下午',
+    day: '{mon}{d}日{wd}',
+    day_year: '{y}年{mon}{d}日{wd}',
+    time: '{ap}{h}:{m}',
+    day_time: '{day} {time}',
+    special_draw: '特别开奖',
+    no_draw: '{days}不开奖',
+  },
 }
 
 export default zhHans
