@@ -17,7 +17,7 @@ import { refusalFormatter } from '../schemas/refusal.ts'
 export interface HistoryRouteOptions {
   /** The clock for the next draws; Date.now by default. */
   now?: () => number
-  /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES). */
+  /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES, half of CACHE_BYTES). */
   cacheBytes?: number
 }
 
