@@ -132,9 +132,13 @@ export interface ImportOutcome extends PutOutcome {
   count: number
 }
 
-/** Validates and stores one host's draw; throws DrawFileError or DrawConflictError and changes nothing on error. */
-export async function importDraw(store: DrawStore, input: unknown): Promise<ImportOutcome> {
+/**
+ * Validates and stores one host's draw; throws DrawFileError or
+ * DrawConflictError and changes nothing on error. `nowMs` is today for the
+ * store's date rule (DrawStore.putDraw).
+ */
+export async function importDraw(store: DrawStore, input: unknown, nowMs: number = Date.now()): Promise<ImportOutcome> {
   const draw = validateDraw(input)
-  const outcome = await store.putDraw(draw)
+  const outcome = await store.putDraw(draw, nowMs)
   return { ...outcome, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length }
 }
