@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -92,7 +92,23 @@ describe('readDrawFile', () => {
     expect(() => readDrawFile(join(dir, 'bad.json'))).toThrow('is not valid JSON')
     expect(() => readDrawFile(join(dir, 'none.json'))).toThrow('cannot be read (ENOENT)')
   })
+
+  // Neither has an end it tells: reading one would wait or fill memory until the process aborts.
+  it.each([
+    ['a FIFO', () => fifo(tempDir())],
+    ['a device without end', () => '/dev/zero'],
+    ['a folder', () => tempDir()],
+  ])('refuses %s at once, reading nothing', (_what, path) => {
+    expect(() => readDrawFile(path())).toThrow('is not a regular file')
+  })
 })
+
+/** A FIFO with no writer: opening it for reading the usual way would wait for one. */
+function fifo(dir: string): string {
+  const path = join(dir, 'draw.json')
+  execFileSync('mkfifo', [path])
+  return path
+}
 
 describe.each(STORE_KINDS)('importDraw into the %s store', (kind) => {
   it('adds a newer draw, which the answers then show as the latest', async () => {
@@ -207,5 +223,10 @@ describe('npm run import-draw', () => {
     const stderr = (failed as { stderr: string }).stderr
     expect(stderr).toContain('nothing imported: record 2: field Host "B" differs from record 0')
     expect(stderr).not.toMatch(/\n\s+at /)
-  }, 30_000)
+
+    for (const path of [fifo(dir), '/dev/zero']) {
+      const refused = await run(tsx, [cli, path], { env, timeout: 20_000 }).catch((err: { code: number; stderr: string }) => err)
+      expect(refused).toMatchObject({ code: 1, stderr: `${path} is not a regular file; a draw file is a JSON file\n` })
+    }
+  }, 60_000)
 })
