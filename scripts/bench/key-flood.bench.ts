@@ -34,7 +34,7 @@ for (const bound of BOUNDS) {
   const f = flood(bound * MiB)
   const growth = f.rssAfter - f.rssBefore - baseGrowth
   console.log(
-    `CACHE_BYTES ${String(bound).padStart(4)} MiB: RSS ${mib(f.rssBefore)} -> ${mib(f.rssAfter)} (peak ${mib(f.rssPeak)}); ` +
-      `over the baseline ${mib(growth)} = ${(growth / (bound * MiB)).toFixed(2)} x CACHE_BYTES; heap and buffers held ${(f.heldAfter / (bound * MiB)).toFixed(2)} x`,
+    `CACHE_BYTES ${String(bound).padStart(4)} MiB: RSS ${mib(f.rssBefore)} -> ${mib(f.rssAfter)} (+${mib(f.rssAfter - f.rssBefore)}, peak ${mib(f.rssPeak)}); ` +
+      `less the baseline's change ${mib(growth)} = ${(growth / (bound * MiB)).toFixed(2)} x CACHE_BYTES; heap and buffers held ${(f.heldAfter / (bound * MiB)).toFixed(2)} x`,
   )
 }
