@@ -14,7 +14,10 @@ function fakeStore() {
 describe('AnswerCache', () => {
   it('keeps answers within its byte bound, the least recently served going first', async () => {
     const store = fakeStore()
-    const one = (await new AnswerCache(store).get(request(['1']))).full.body!.length
+    // What one entry counts for: its body, its key and its objects.
+    const probe = new AnswerCache(store)
+    await probe.get(request(['1']))
+    const one = probe.size
     const cache = new AnswerCache(store, 2 * one + 10)
     const a = await cache.get(request(['1']))
     await cache.get(request(['2']))

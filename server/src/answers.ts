@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto'
 import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
-import { CodedBody } from './compress.ts'
+import { CodedBody, ownBuffer } from './compress.ts'
 import { MarkCache } from './mark-cache.ts'
 import type { ReadRequest } from './read-request.ts'
 import type { DrawStore, LatestDraw } from './store.ts'
@@ -67,22 +67,34 @@ export interface Answer {
   notModified: Outcome
   /** The full answer in the coding this Accept-Encoding prefers (brotli, else gzip, else none). */
   fullFor(acceptEncoding: string | string[] | undefined): Outcome
+  /** Bytes of the body and of the compressed copies made so far. */
+  heldBytes(): number
 }
 
-/** The coded forms of a full answer by Accept-Encoding, each coding made on its first request. */
-export function codedOutcomes(full: Outcome & { body: Buffer }): (acceptEncoding: string | string[] | undefined) => Outcome {
+export interface CodedOutcomes {
+  fullFor(acceptEncoding: string | string[] | undefined): Outcome
+  heldBytes(): number
+}
+
+/**
+ * The coded forms of a full answer by Accept-Encoding, each coding made on
+ * its first request; `onCoded` hears of each new copy, so a cache counts it.
+ */
+export function codedOutcomes(full: Outcome & { body: Buffer }, onCoded?: () => void): CodedOutcomes {
   const coded = new CodedBody(full.body)
   const outcomes = new Map<string, Outcome>()
-  return (acceptEncoding) => {
+  const fullFor = (acceptEncoding: string | string[] | undefined): Outcome => {
     const { bytes, coding } = coded.for(acceptEncoding)
     if (coding === undefined) return full
     let out = outcomes.get(coding)
     if (!out) {
       out = { status: 200, headers: { ...full.headers, 'content-encoding': coding }, body: bytes }
       outcomes.set(coding, out)
+      onCoded?.()
     }
     return out
   }
+  return { fullFor, heldBytes: () => coded.heldBytes + outcomes.size * CODED_COPY_BYTES }
 }
 
 /**
@@ -91,19 +103,33 @@ export function codedOutcomes(full: Outcome & { body: Buffer }): (acceptEncoding
  * compresses. Every coding carries the same tag, since it names the data;
  * Vary tells caches that the bytes follow Accept-Encoding.
  */
-export function makeAnswer(records: readonly DrawRecord[]): Answer {
-  const body = Buffer.from(JSON.stringify(envelope(records)))
+export function makeAnswer(records: readonly DrawRecord[], onCoded?: () => void): Answer {
+  // A buffer of its own: a small one would otherwise be a view of the shared pool, and keep it.
+  const body = ownBuffer(Buffer.from(JSON.stringify(envelope(records))))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
   const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: ANSWER_VARY }
   const full = { status: 200, headers: { ...validators, 'content-type': JSON_TYPE }, body }
-  return { etag, full, notModified: { status: 304, headers: validators }, fullFor: codedOutcomes(full) }
+  return { etag, full, notModified: { status: 304, headers: validators }, ...codedOutcomes(full, onCoded) }
 }
 
-/** Default bound of the answers kept by one process, in bytes of their bodies. */
+/**
+ * Default bound of what the answer caches of one process hold, in bytes:
+ * the read answers and the read forms' answers (history-cache.ts) share it.
+ */
 export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024
 
-/** Bytes an answer counts for in a cache: its uncompressed body (the coded forms are smaller). */
-export const answerBytes = (answer: { full: Outcome }): number => answer.full.body?.length ?? 0
+/**
+ * What an answer's objects hold besides its bytes: its outcomes and their
+ * header objects, its tag, the coder's maps and closures, the body's buffer
+ * objects; and, for each compressed copy, its outcome, headers and buffer
+ * objects. Measured by heap and buffer bytes with many distinct answers
+ * kept, and rounded up (scripts/bench/key-flood.bench.ts shows the sum).
+ */
+export const ANSWER_OBJECT_BYTES = 1800
+export const CODED_COPY_BYTES = 800
+
+/** Bytes an answer holds in a cache: its body, its compressed copies so far, and its objects. */
+export const answerBytes = (answer: { heldBytes(): number }): number => answer.heldBytes() + ANSWER_OBJECT_BYTES
 
 /**
  * Answers by request, valid while the store's change mark stays the same
@@ -134,13 +160,13 @@ export class AnswerCache {
   }
 
   get(request: ReadRequest): Answer | Promise<Answer> {
-    return this.answers.get(request.key, () => this.build(request))
+    return this.answers.get(request.key, (grew) => this.build(request, grew))
   }
 
-  private async build(request: ReadRequest): Promise<Answer> {
+  private async build(request: ReadRequest, grew: () => void): Promise<Answer> {
     const draws = (this.draws ??= this.store.latestDraws())
     try {
-      return makeAnswer(selectRecords(await draws, request))
+      return makeAnswer(selectRecords(await draws, request), grew)
     } catch (err) {
       if (this.draws === draws) this.draws = undefined
       throw err

@@ -10,6 +10,7 @@ import type { Socket } from 'node:net'
 import { DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connection-limits.ts'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
+import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import cors from './plugins/cors.ts'
 import credentials from './plugins/credentials.ts'
 import errors, { sendError } from './plugins/errors.ts'
@@ -34,7 +35,7 @@ export interface AppOptions {
   demoHistory?: boolean
   /** Built app to serve at "/"; none when absent. */
   distDir?: string
-  /** Bound of the answers kept, in bytes (default 64 MiB). */
+  /** Bound of the answers kept, in bytes (default 64 MiB): half for the read answers, half for the read forms'. */
   cacheBytes?: number
   /** Security headers and load shedding. */
   security?: SecurityOptions
@@ -61,8 +62,11 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(errors)
   await fastify.register(cors, { origins: options.corsOrigins ?? [] })
   await fastify.register(credentials, { userid: options.userid, token: options.token })
-  await fastify.register(readRoute, { cacheBytes: options.cacheBytes })
-  await fastify.register(historyRoutes, { now: options.now, rateLimit: options.rateLimit })
+  // One bound for every answer cache of the process: a flood of distinct keys on either side
+  // cannot take the memory the other was given.
+  const cacheBytes = Math.floor((options.cacheBytes ?? DEFAULT_CACHE_BYTES) / 2)
+  await fastify.register(readRoute, { cacheBytes })
+  await fastify.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })

@@ -2,6 +2,11 @@
  * Content coding of the service's answers: the coding a client accepts
  * (brotli, else gzip, else none), and a body held with its compressed forms,
  * each made once, on first demand, for as long as the body stands.
+ *
+ * Compression is one-shot (the sync calls close their coder when done), and
+ * each copy is moved into a buffer of its own size: zlib hands back a view
+ * of its 16 KiB output chunk, which would keep the whole chunk alive for a
+ * copy of a few hundred bytes, unseen by any count of the copy's length.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
@@ -33,7 +38,7 @@ export function preferredCoding(acceptEncoding: string | readonly string[] | und
 }
 
 export function compress(body: Buffer, coding: Coding): Buffer {
-  return coding === 'br'
+  return ownBuffer(coding === 'br'
     ? brotliCompressSync(body, {
         params: {
           [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -41,17 +46,32 @@ export function compress(body: Buffer, coding: Coding): Buffer {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         },
       })
-    : gzipSync(body, { level: GZIP_LEVEL })
+    : gzipSync(body, { level: GZIP_LEVEL }))
+}
+
+/** `bytes` in a buffer that holds nothing more (a view of a larger one is copied out). */
+export function ownBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes
+  // allocUnsafeSlow: a pooled buffer would be a view of the shared 8 KiB pool.
+  const own = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(own)
+  return own
 }
 
 /** A body and its compressed forms; a body too small to gain is always sent as it is. */
 export class CodedBody {
   private readonly coded = new Map<Coding, Buffer>()
+  private codedLength = 0
 
   constructor(
     readonly body: Buffer,
     private readonly compressor: (body: Buffer, coding: Coding) => Buffer = compress,
   ) {}
+
+  /** Bytes held: the body and every compressed copy made so far. */
+  get heldBytes(): number {
+    return this.body.length + this.codedLength
+  }
 
   /** The bytes and coding to send for this Accept-Encoding; a coding is compressed only the first time it is asked for. */
   for(acceptEncoding: string | readonly string[] | undefined): { bytes: Buffer; coding: Coding | undefined } {
@@ -61,6 +81,7 @@ export class CodedBody {
     if (!bytes) {
       bytes = this.compressor(this.body, coding)
       this.coded.set(coding, bytes)
+      this.codedLength += bytes.length
     }
     return { bytes, coding }
   }

@@ -67,7 +67,10 @@ describe('HistoryAnswers', () => {
 
   it('keeps the answers within its byte bound, the least recently served going first', async () => {
     const { store, history } = fakeStore()
-    const one = (await new HistoryAnswers(store).check('1234', false)).full.body.length
+    // What one entry counts for: its body, its key and its objects.
+    const probe = new HistoryAnswers(store)
+    await probe.check('1234', false)
+    const one = probe.size
     const answers = new HistoryAnswers(store, { maxBytes: 2 * one })
     const a = await answers.check('1111', false)
     await answers.check('2222', false)
@@ -78,6 +81,35 @@ describe('HistoryAnswers', () => {
     history.check.mockClear()
     await answers.check('2222', false)
     expect(history.check).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts a compressed copy once it is made, and keeps the bound with it', async () => {
+    const { store, history } = fakeStore()
+    // A page big enough to compress: twenty draws of one repeated board.
+    const draw = { DrawNo: '1/26', DrawDate: '2026-01-01T19:00:00', records: [{ Host: 'M', Section: 'x', Prize: '1', Content: '1234', DrawNo: '1/26', DrawDate: '2026-01-01T19:00:00', IsLive: 'False' }] }
+    history.history.mockResolvedValue({ host: 'M', draws: Array.from({ length: 20 }, () => draw), more: false })
+    const probe = new HistoryAnswers(store)
+    const page = await probe.history({ host: 'M', date: '2026-12-01', limit: 20 })
+    const plain = probe.size
+    const br = page.fullFor('br').body!
+    expect(probe.size).toBeGreaterThan(plain + br.length)
+    // zlib's answer is a view of its 16 KiB chunk; the copy kept holds its own bytes only.
+    expect(br.buffer.byteLength).toBe(br.length)
+    page.fullFor('gzip')
+    const both = probe.size
+
+    // Room for two plain pages: once both are coded, the older one goes.
+    const answers = new HistoryAnswers(store, { maxBytes: 2 * plain + 100 })
+    const a = await answers.history({ host: 'M', date: '2026-12-01', limit: 20 })
+    const b = await answers.history({ host: 'M', date: '2026-12-02', limit: 20 })
+    expect(answers.size).toBe(2 * plain)
+    b.fullFor('br')
+    b.fullFor('gzip')
+    expect(answers.size).toBe(both)
+    history.history.mockClear()
+    expect(await answers.history({ host: 'M', date: '2026-12-02', limit: 20 })).toBe(b)
+    expect(await answers.history({ host: 'M', date: '2026-12-01', limit: 20 })).not.toBe(a)
+    expect(history.history).toHaveBeenCalledTimes(1)
   })
 
   describe('next draws', () => {

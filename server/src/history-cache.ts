@@ -6,9 +6,10 @@
  */
 import { localDateOf } from '#common/draw-calendar'
 import { checkQueryText, historyQueryText, type NextDrawAnswer } from '#common/history-protocol'
-import { answerBytes, codedOutcomes, JSON_TYPE, type Outcome } from './answers.ts'
+import { answerBytes, codedOutcomes, DEFAULT_CACHE_BYTES, JSON_TYPE, type Outcome } from './answers.ts'
+import { ownBuffer } from './compress.ts'
 import type { HistoryRequest } from './history-answers.ts'
-import { MarkCache } from './mark-cache.ts'
+import { MarkCache, type Grew } from './mark-cache.ts'
 import { NO_STORE } from './plugins/errors.ts'
 import type { DrawStore } from './store.ts'
 
@@ -16,18 +17,17 @@ import type { DrawStore } from './store.ts'
 export interface FormAnswer {
   full: Outcome & { body: Buffer }
   fullFor(acceptEncoding: string | string[] | undefined): Outcome
+  /** Bytes of the body and of the compressed copies made so far. */
+  heldBytes(): number
 }
 
 export const FORM_HEADERS = { ...NO_STORE, vary: 'accept-encoding', 'content-type': JSON_TYPE } as const
 
 /** The body is the answer as JSON.stringify writes it, as Fastify would send the object. */
-export function makeFormAnswer(answer: unknown): FormAnswer {
-  const full = { status: 200, headers: FORM_HEADERS, body: Buffer.from(JSON.stringify(answer)) }
-  return { full, fullFor: codedOutcomes(full) }
+export function makeFormAnswer(answer: unknown, onCoded?: () => void): FormAnswer {
+  const full = { status: 200, headers: FORM_HEADERS, body: ownBuffer(Buffer.from(JSON.stringify(answer))) }
+  return { full, ...codedOutcomes(full, onCoded) }
 }
-
-/** Default bound of these answers, in bytes of their bodies: a past-draw page is a few kilobytes. */
-export const DEFAULT_FORM_CACHE_BYTES = 8 * 1024 * 1024
 
 interface Kept {
   answer: FormAnswer
@@ -37,6 +37,9 @@ interface Kept {
 }
 
 const ALWAYS = { from: -Infinity, until: Infinity }
+
+/** The forms' half of the process's answer caches (the read answers hold the other; app.ts splits CACHE_BYTES). */
+export const DEFAULT_FORM_CACHE_BYTES = DEFAULT_CACHE_BYTES / 2
 
 export interface HistoryAnswersOptions {
   /** The clock of the next draws. Default Date.now. */
@@ -64,11 +67,11 @@ export class HistoryAnswers {
 
   /** Keyed by the request as checked, in one order: parameters it does not read make no other answer. */
   history(q: HistoryRequest): Promise<FormAnswer> {
-    return this.answer(`history?${historyQueryText(q)}`, async () => ({ answer: makeFormAnswer(await this.store.history.history(q)), ...ALWAYS }))
+    return this.answer(`history?${historyQueryText(q)}`, async (grew) => ({ answer: makeFormAnswer(await this.store.history.history(q), grew), ...ALWAYS }))
   }
 
   check(n: string, perm: boolean): Promise<FormAnswer> {
-    return this.answer(`check?${checkQueryText({ n, perm })}`, async () => ({ answer: makeFormAnswer(await this.store.history.check(n, perm)), ...ALWAYS }))
+    return this.answer(`check?${checkQueryText({ n, perm })}`, async (grew) => ({ answer: makeFormAnswer(await this.store.history.check(n, perm), grew), ...ALWAYS }))
   }
 
   /**
@@ -79,15 +82,15 @@ export class HistoryAnswers {
     const now = this.now()
     return this.answer(
       `next-draw ${localDateOf(now)}`,
-      async () => {
+      async (grew) => {
         const answer = await this.store.history.nextDraws(now)
-        return { answer: makeFormAnswer(answer), from: now, until: soonest(answer) }
+        return { answer: makeFormAnswer(answer, grew), from: now, until: soonest(answer) }
       },
       (k) => k.from <= now && now < k.until,
     )
   }
 
-  private async answer(key: string, build: () => Promise<Kept>, fresh?: (k: Kept) => boolean): Promise<FormAnswer> {
+  private async answer(key: string, build: (grew: Grew) => Promise<Kept>, fresh?: (k: Kept) => boolean): Promise<FormAnswer> {
     return (await this.kept.get(key, build, fresh)).answer
   }
 }

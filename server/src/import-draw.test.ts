@@ -1,11 +1,12 @@
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
+import { localInstant } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
 import { DrawFileError, importDraw, MAX_FILE_BYTES, normaliseDrawDate, readDrawFile, validateDraw } from './import-draw.ts'
-import { DrawConflictError } from './store.ts'
+import { DrawConflictError, type DrawStore } from './store.ts'
 import { tempDir } from '../test-support/helpers.ts'
 import { failingInsert, freshSettings, freshStore, runSql, STORE_KINDS } from '../test-support/stores.ts'
 
@@ -91,7 +92,23 @@ describe('readDrawFile', () => {
     expect(() => readDrawFile(join(dir, 'bad.json'))).toThrow('is not valid JSON')
     expect(() => readDrawFile(join(dir, 'none.json'))).toThrow('cannot be read (ENOENT)')
   })
+
+  // Neither has an end it tells: reading one would wait or fill memory until the process aborts.
+  it.each([
+    ['a FIFO', () => fifo(tempDir())],
+    ['a device without end', () => '/dev/zero'],
+    ['a folder', () => tempDir()],
+  ])('refuses %s at once, reading nothing', (_what, path) => {
+    expect(() => readDrawFile(path())).toThrow('is not a regular file')
+  })
 })
+
+/** A FIFO with no writer: opening it for reading the usual way would wait for one. */
+function fifo(dir: string): string {
+  const path = join(dir, 'draw.json')
+  execFileSync('mkfifo', [path])
+  return path
+}
 
 describe.each(STORE_KINDS)('importDraw into the %s store', (kind) => {
   it('adds a newer draw, which the answers then show as the latest', async () => {
@@ -118,6 +135,46 @@ describe.each(STORE_KINDS)('importDraw into the %s store', (kind) => {
     await expect(importDraw(store, input)).rejects.toThrow(DrawConflictError)
     await expect(importDraw(store, input)).rejects.toThrow(message)
     expect(await store.latestDraws()).toEqual(before)
+  })
+
+  // The seed's K draw is 5331/26 of 2026-12-20; each case imports 5332/26 of 2026-12-23 first,
+  // then a draw on 2026-12-23 in the evening (Malaysia time).
+  describe('the dates a draw may take', () => {
+    const today = localInstant('2026-12-23', '20:00')
+    const latestK = async (store: DrawStore) => (await store.latestDraws()).find((d) => d.host === 'K')!.records[0]!
+    it.each<[string, Partial<DrawRecord>, string | undefined]>([
+      ['a new draw a week ahead', { DrawNo: '5333/26', DrawDate: '2026-12-30T19:00:00' }, undefined],
+      ['a new draw more than a week ahead (a mistyped year)', { DrawNo: '5333/26', DrawDate: '2099-12-26T19:00:00' }, 'more than 7 days after today (2026-12-23'],
+      ['a new draw the day after the week', { DrawNo: '5333/26', DrawDate: '2026-12-31T00:00:00' }, 'more than 7 days after today'],
+      ['a new draw before the latest', { DrawNo: '5333/26', DrawDate: '2026-12-22T19:00:00' }, 'not newer than the latest K draw 5332/26'],
+      ['a correction of the latest moved to a later date', { DrawDate: '2026-12-24T19:00:00' }, undefined],
+      ['a correction of the latest moved to an earlier date after the draw before it', { DrawDate: '2026-12-21T19:00:00' }, undefined],
+      ['a correction of the latest dated before the draw before it', { DrawDate: '2026-12-09T19:00:00' }, 'no longer be newer than the K draw before it, 5331/26'],
+      ['a correction of the latest dated as the draw before it', { DrawDate: '2026-12-20T19:00:00' }, 'no longer be newer'],
+      ['a correction of the latest more than a week ahead', { DrawDate: '2099-12-23T19:00:00' }, 'more than 7 days after today'],
+    ])('%s', async (_name, change, refusal) => {
+      const store = await freshStore(kind)
+      await importDraw(store, draw(), today)
+      const input = draw(change)
+      if (refusal === undefined) {
+        await importDraw(store, input, today)
+        expect(await latestK(store)).toMatchObject({ DrawNo: input[0]!.DrawNo, DrawDate: input[0]!.DrawDate })
+        return
+      }
+      const before = await store.latestDraws()
+      await expect(importDraw(store, input, today)).rejects.toThrow(DrawConflictError)
+      await expect(importDraw(store, input, today)).rejects.toThrow(refusal)
+      expect(await store.latestDraws()).toEqual(before)
+    })
+
+    it('takes the right date for a draw kept with a year too far ahead, and the next draw after it', async () => {
+      const store = await freshStore(kind)
+      // Kept before the date rule: the store's own write, a week ahead of a clock far on.
+      await store.putDraw(validateDraw(draw({ DrawDate: '2099-12-23T19:00:00' })), localInstant('2099-12-22', '12:00'))
+      expect(await importDraw(store, draw({ DrawDate: '2026-12-23T19:00:00' }), today)).toMatchObject({ action: 'replaced' })
+      expect(await importDraw(store, draw({ DrawNo: '5333/26', DrawDate: '2026-12-27T19:00:00' }), today)).toMatchObject({ action: 'added' })
+      expect(await latestK(store)).toMatchObject({ DrawNo: '5333/26' })
+    })
   })
 
   it('refuses a draw number kept as an earlier draw', async () => {
@@ -166,5 +223,10 @@ describe('npm run import-draw', () => {
     const stderr = (failed as { stderr: string }).stderr
     expect(stderr).toContain('nothing imported: record 2: field Host "B" differs from record 0')
     expect(stderr).not.toMatch(/\n\s+at /)
-  }, 30_000)
+
+    for (const path of [fifo(dir), '/dev/zero']) {
+      const refused = await run(tsx, [cli, path], { env, timeout: 20_000 }).catch((err: { code: number; stderr: string }) => err)
+      expect(refused).toMatchObject({ code: 1, stderr: `${path} is not a regular file; a draw file is a JSON file\n` })
+    }
+  }, 60_000)
 })

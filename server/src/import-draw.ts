@@ -3,7 +3,7 @@
  * checked before anything is written, and the write is one transaction: a
  * bad file changes nothing.
  */
-import { readFileSync, statSync } from 'node:fs'
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs'
 import { DRAW_RECORD_FIELDS } from '#common/draw-record'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { isPrizeCode } from '#common/prize-codes'
@@ -20,25 +20,49 @@ export const REQUIRED_PRIZES = ['1', '2', '3'] as const
 // C0 and C1 control characters, DEL included: none belongs in a shown text.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
-/** Reads and parses a draw file, refusing one over MAX_FILE_BYTES before reading it. */
+/**
+ * Reads and parses a draw file. Only a regular file is read (a device or a
+ * FIFO has no end, or none it tells), and never more than MAX_FILE_BYTES
+ * whatever size the file reports: it may grow while being read.
+ */
 export function readDrawFile(path: string): unknown {
-  let size: number
-  try {
-    size = statSync(path).size
-  } catch (err) {
-    throw new DrawFileError(`cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`)
-  }
-  if (size > MAX_FILE_BYTES) throw new DrawFileError(`is ${size} bytes; a draw file holds at most ${MAX_FILE_BYTES}`)
-  let text: string
-  try {
-    text = readFileSync(path, 'utf8')
-  } catch (err) {
-    throw new DrawFileError(`cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`)
-  }
+  const text = readLimited(path, MAX_FILE_BYTES)
   try {
     return JSON.parse(text)
   } catch (err) {
     throw new DrawFileError(`is not valid JSON (${(err as Error).message})`)
+  }
+}
+
+const cannotRead = (err: unknown) => new DrawFileError(`cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`)
+
+/** The file's text, read through one descriptor so what is checked is what is read. */
+function readLimited(path: string, limit: number): string {
+  let fd: number
+  try {
+    // Non-blocking: opening a FIFO would otherwise wait for a writer, before anything could be checked.
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK)
+  } catch (err) {
+    throw cannotRead(err)
+  }
+  try {
+    const stat = fstatSync(fd)
+    if (!stat.isFile()) throw new DrawFileError('is not a regular file; a draw file is a JSON file')
+    if (stat.size > limit) throw new DrawFileError(`is ${stat.size} bytes; a draw file holds at most ${limit}`)
+    // One byte more than the limit tells a file that grew past it from one that ends there.
+    const buffer = Buffer.alloc(limit + 1)
+    let length = 0
+    for (;;) {
+      const n = readSync(fd, buffer, length, buffer.length - length, null)
+      if (n === 0) break
+      length += n
+      if (length > limit) throw new DrawFileError(`is more than ${limit} bytes; a draw file holds at most ${limit}`)
+    }
+    return buffer.toString('utf8', 0, length)
+  } catch (err) {
+    throw err instanceof DrawFileError ? err : cannotRead(err)
+  } finally {
+    closeSync(fd)
   }
 }
 
@@ -132,9 +156,13 @@ export interface ImportOutcome extends PutOutcome {
   count: number
 }
 
-/** Validates and stores one host's draw; throws DrawFileError or DrawConflictError and changes nothing on error. */
-export async function importDraw(store: DrawStore, input: unknown): Promise<ImportOutcome> {
+/**
+ * Validates and stores one host's draw; throws DrawFileError or
+ * DrawConflictError and changes nothing on error. `nowMs` is today for the
+ * store's date rule (DrawStore.putDraw).
+ */
+export async function importDraw(store: DrawStore, input: unknown, nowMs: number = Date.now()): Promise<ImportOutcome> {
   const draw = validateDraw(input)
-  const outcome = await store.putDraw(draw)
+  const outcome = await store.putDraw(draw, nowMs)
   return { ...outcome, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length }
 }

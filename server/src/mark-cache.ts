@@ -4,12 +4,19 @@
  * is being built included. What is kept is bounded by a size in bytes, the
  * least recently served going first. The answer caches of every read route
  * rest on it.
+ *
+ * The bound is of what an entry really holds, not of its payload alone: a
+ * tiny answer (an empty past-draw page is 40 bytes) costs its key, its map
+ * slot and its objects besides, and a flood of distinct keys would
+ * otherwise keep many times the bound. A value that grows once kept (an
+ * answer given its compressed copy on first demand) says so, and is counted
+ * anew.
  */
 
 export interface MarkCacheOptions<V> {
   /** The store's change mark (DrawStore.changeMark), asked on every look-up. */
   changeMark: () => number
-  /** Bytes a kept value counts for. */
+  /** Bytes a kept value holds, its own objects included (the cache adds its key and slot). */
   sizeOf: (value: V) => number
   /** Bound of the values kept, in bytes. */
   maxBytes: number
@@ -17,9 +24,24 @@ export interface MarkCacheOptions<V> {
   onChange?: () => void
 }
 
+/**
+ * What a kept entry costs besides its value: the map slot, the entry record
+ * and the key's string header (its characters are counted apart).
+ */
+export const ENTRY_BYTES = 160
+
+interface Entry<V> {
+  value: V
+  /** Bytes counted for it when it was kept (or last grew). */
+  size: number
+}
+
+/** Called by a value that grew after it was kept, so it is counted anew. */
+export type Grew = () => void
+
 export class MarkCache<V> {
   private mark = Number.NaN
-  private readonly kept = new Map<string, V>()
+  private readonly kept = new Map<string, Entry<V>>()
   private readonly building = new Map<string, Promise<V>>()
   private bytes = 0
 
@@ -36,7 +58,7 @@ export class MarkCache<V> {
    * refuses (one that depends on more than the data, such as the clock) is
    * built anew. A failed build is not kept.
    */
-  get(key: string, build: () => Promise<V>, fresh?: (value: V) => boolean): V | Promise<V> {
+  get(key: string, build: (grew: Grew) => Promise<V>, fresh?: (value: V) => boolean): V | Promise<V> {
     // The mark is read before the data: a commit in between shows up as a change next time.
     const mark = this.options.changeMark()
     if (mark !== this.mark) {
@@ -45,10 +67,10 @@ export class MarkCache<V> {
     }
     const known = this.kept.get(key)
     if (known !== undefined) {
-      this.drop(key, known)
-      if (!fresh || fresh(known)) {
-        this.keep(key, known)
-        return known
+      this.drop(key)
+      if (!fresh || fresh(known.value)) {
+        this.keep(key, known.value)
+        return known.value
       }
     }
     let pending = this.building.get(key)
@@ -59,9 +81,17 @@ export class MarkCache<V> {
     return pending
   }
 
-  private async build(key: string, mark: number, build: () => Promise<V>): Promise<V> {
+  private async build(key: string, mark: number, build: (grew: Grew) => Promise<V>): Promise<V> {
+    let built: V | undefined
+    // Counted anew only while this very value is the one kept under its key.
+    const grew = () => {
+      if (built !== undefined && this.mark === mark && this.kept.get(key)?.value === built) {
+        this.drop(key)
+        this.keep(key, built)
+      }
+    }
     try {
-      const value = await build()
+      const value = (built = await build(grew))
       if (this.mark === mark) this.keep(key, value)
       return value
     } finally {
@@ -70,19 +100,24 @@ export class MarkCache<V> {
   }
 
   private keep(key: string, value: V): void {
-    const size = this.options.sizeOf(value)
+    // One-byte (Latin-1) keys take a byte a character; others two.
+    const size = this.options.sizeOf(value) + ENTRY_BYTES + key.length * 2
+    this.drop(key)
     if (size > this.options.maxBytes) return
-    for (const [oldKey, old] of this.kept) {
+    for (const oldKey of this.kept.keys()) {
       if (this.bytes + size <= this.options.maxBytes) break
-      this.drop(oldKey, old)
+      this.drop(oldKey)
     }
-    this.kept.set(key, value)
+    this.kept.set(key, { value, size })
     this.bytes += size
   }
 
-  private drop(key: string, value: V): void {
+  /** The size counted is the one counted when kept: a value that changed since cannot skew the sum. */
+  private drop(key: string): void {
+    const entry = this.kept.get(key)
+    if (entry === undefined) return
     this.kept.delete(key)
-    this.bytes -= this.options.sizeOf(value)
+    this.bytes -= entry.size
   }
 
   private forget(): void {

@@ -18,7 +18,7 @@ import { refusalFormatter } from '../schemas/refusal.ts'
 export interface HistoryRouteOptions {
   /** The clock for the next draws; Date.now by default. */
   now?: () => number
-  /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES). */
+  /** Bound of the answers kept, in bytes (default DEFAULT_FORM_CACHE_BYTES, half of CACHE_BYTES). */
   cacheBytes?: number
   /** Past-draw and check requests per address and minute (DEFAULT_RATE_LIMIT; 0: no limit). */
   rateLimit?: number

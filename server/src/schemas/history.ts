@@ -7,7 +7,7 @@
 import { HISTORY_LIMIT_MAX } from '#common/history-protocol'
 import { HOST_CODES } from '#common/hosts'
 import { CHECK_NUMBER_PATTERN } from '#common/number-rules'
-import type { RefusalMessages } from './refusal.ts'
+import { PLAIN_TEXT_PATTERN, type RefusalMessages } from './refusal.ts'
 
 export interface HistoryQueryText {
   host: string
@@ -29,7 +29,7 @@ export const historyQuerySchema = {
   required: ['host'],
   properties: {
     host: { type: 'string', enum: [...HOST_CODES] },
-    before: { type: 'string', minLength: 1, maxLength: 32 },
+    before: { type: 'string', minLength: 1, maxLength: 32, pattern: PLAIN_TEXT_PATTERN },
     date: { type: 'string', pattern: DATE_PATTERN },
     limit: { type: 'string', pattern: '^[1-9][0-9]?$' },
   },

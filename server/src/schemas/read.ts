@@ -4,7 +4,7 @@
  * say well (the inside of `param_input`) is read in read-request.ts.
  */
 import { CATALOG_ID, PROCESS_ID_HOME, PROCESS_ID_RESULTS, REV_NO } from '#common/read-protocol'
-import type { RefusalMessages } from './refusal.ts'
+import { PLAIN_TEXT_PATTERN, type RefusalMessages } from './refusal.ts'
 
 export const QUERY_NAMES = ['catalog_id', 'process_id', 'rev_no', 'param_input'] as const
 export type ReadQuery = Record<(typeof QUERY_NAMES)[number], string>
@@ -24,7 +24,7 @@ export const readQuerySchema = {
     catalog_id: { type: 'string', enum: [String(CATALOG_ID)] },
     process_id: { type: 'string', enum: [PROCESS.LATEST_RESULTS, PROCESS.HOME_SUMMARY] },
     rev_no: { type: 'string', enum: [String(REV_NO)] },
-    param_input: { type: 'string' },
+    param_input: { type: 'string', pattern: PLAIN_TEXT_PATTERN },
   },
 } as const
 

@@ -32,6 +32,14 @@ export function refusalMessage(errors: readonly FastifySchemaValidationError[], 
   return `${name} is malformed${expected}`
 }
 
+/**
+ * A text with no C0 or C1 control character (DEL included), for every text
+ * parameter whose form no stricter pattern gives: none belongs in a draw
+ * number or a prize list, and PostgreSQL refuses a NUL in a text outright,
+ * which would reach the store as a fault rather than as a bad request.
+ */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$'
+
 /** The schema error formatter of a group of routes: a 400 in the service's JSON error form. */
 export function refusalFormatter(messages: RefusalMessages): (errors: FastifySchemaValidationError[], dataVar: string) => ClientError {
   return (errors, dataVar) => new ClientError(400, refusalMessage(errors, dataVar, messages))

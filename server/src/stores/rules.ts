@@ -13,7 +13,7 @@ import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
 import { asNumber, type Tables } from './tables.ts'
-import { alreadyStored, notNewer, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
+import { alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 export type Db = Kysely<Tables>
 
@@ -152,12 +152,17 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
     return byHostOrder([...byHost.values()])
   }
 
-  async putDraw(draw: DrawInput): Promise<PutOutcome> {
+  async putDraw(draw: DrawInput, nowMs: number = Date.now()): Promise<PutOutcome> {
+    if (draw.drawDate.slice(0, 10) > lastDrawDate(nowMs)) throw tooFarAhead(draw, nowMs)
     return this.link.write(async (db) => {
       const latest = await latestOf(db, draw.host).executeTakeFirst()
       let id: number
       let action: PutOutcome['action']
       if (latest && latest.draw_no === draw.drawNo) {
+        // A correction may move the date, but not to or before the draw kept before it: it would
+        // drop off the latest answers, and its right date then be refused as already stored.
+        const previous = await latestOf(db, draw.host).where('id', '!=', latest.id).executeTakeFirst()
+        if (previous && draw.drawDate <= previous.draw_date) throw correctionNotNewer(draw, previous)
         action = 'replaced'
         id = latest.id
         await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()

@@ -10,6 +10,7 @@
  * at a time keeps a heartbeat in the database, so a draw left live by a
  * writer that died can be found and resumed or ended.
  */
+import { addDays, localDateOf } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
 import type { HostCode } from '#common/hosts'
 import type { HistoryReads } from '../history-answers.ts'
@@ -70,10 +71,12 @@ export interface DrawStore {
   latestDraws(): Promise<LatestDraw[]>
   /**
    * Stores one host's draw: it replaces the host's latest draw when it has
-   * the same draw number, or is added when it is newer. Anything else is
-   * refused with a DrawConflictError and nothing changes.
+   * the same draw number (its date may change, staying after the draw kept
+   * before it), or is added when it is newer. A draw dated more than
+   * DRAW_DAYS_AHEAD days after today (local time, by `nowMs`) is refused,
+   * as is anything else, with a DrawConflictError, and nothing changes.
    */
-  putDraw(draw: DrawInput): Promise<PutOutcome>
+  putDraw(draw: DrawInput, nowMs?: number): Promise<PutOutcome>
   /**
    * Makes `writer` the live-draw writer and holds the latest draw of each
    * given host live: a draw already live stays as far as it is (a writer
@@ -105,6 +108,30 @@ export function writerAlive(writer: LiveWriter | undefined, nowMs: number): bool
 export function notNewer(draw: DrawInput, latest: { draw_no: string; draw_date: string }): DrawConflictError {
   return new DrawConflictError(
     `draw ${draw.drawNo} of ${draw.drawDate} is not newer than the latest ${draw.host} draw ${latest.draw_no} of ${latest.draw_date}; only the latest draw can be replaced (same DrawNo)`,
+  )
+}
+
+/**
+ * The furthest a draw may be dated after today: a draw is imported once it
+ * is drawn, so a later date is a mistyped year, which would make the next
+ * draw wait for it and the next-draw line announce a date after it.
+ */
+export const DRAW_DAYS_AHEAD = 7
+
+/** The last local date a draw imported at `nowMs` may have. */
+export function lastDrawDate(nowMs: number): string {
+  return addDays(localDateOf(nowMs), DRAW_DAYS_AHEAD)
+}
+
+export function tooFarAhead(draw: DrawInput, nowMs: number): DrawConflictError {
+  return new DrawConflictError(
+    `draw ${draw.drawNo} of ${draw.drawDate} is dated more than ${DRAW_DAYS_AHEAD} days after today (${localDateOf(nowMs)}, Malaysia time); check its year`,
+  )
+}
+
+export function correctionNotNewer(draw: DrawInput, previous: { draw_no: string; draw_date: string }): DrawConflictError {
+  return new DrawConflictError(
+    `draw ${draw.drawNo} of ${draw.drawDate} would no longer be newer than the ${draw.host} draw before it, ${previous.draw_no} of ${previous.draw_date}; a corrected draw stays the latest`,
   )
 }
 
