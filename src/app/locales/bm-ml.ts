@@ -123,6 +123,14 @@ const bmMl: Catalogue = {
   draw_freshness: {
     late: 'Lewat',
   },
+  obj_way: {
+    your_number: 'nombor anda',
+    jump: 'Pergi ke tarikh',
+    prev_month: 'Bulan sebelumnya',
+    next_month: 'Bulan berikutnya',
+    none_before: 'Tiada cabutan disimpan untuk tarikh itu.',
+    open_draw: 'Buka cabutan ini dengan nombor ditanda',
+  },
 }
 
 export default bmMl
