@@ -33,7 +33,7 @@ describe('CheckNumber', () => {
     expect(wrapper.find('.win').text()).toContain('1st Prize')
     expect(wrapper.find('.summary').text()).toBe('Wins 1 · 1st Prize × 1')
     // The win opens its draw's board, the specified h first, the number marked.
-    expect(wrapper.find('.win a').attributes('href')).toBe('/results?h=M&draw=5712%2F26&date=2026-12-20&n=2526&p=1')
+    expect(wrapper.find('.win a').attributes('href')).toBe('/results?h=M&draw=5712/26&date=2026-12-20&n=2526&p=1')
     expect(wrapper.emitted('headername')).toEqual([['Check My Number']])
   })
 
