@@ -89,6 +89,17 @@ describe("The check's wins and the address", () => {
     await page.locator('.check-wins .win').first().waitFor()
     expect(await hashOf(page)).toBe('#/check?n=2526&perm=1')
     expect(await page.locator('#check-n').inputValue()).toBe('2526')
+
+    // A win of an earlier draw: that draw is found by its date, the number marked in it alone.
+    const earlier = page.locator('.check-wins .win').last()
+    const [, oldHost, oldDraw] = /h=(\w+)&draw=([^&]+)/.exec(decodeURIComponent((await earlier.locator('a').getAttribute('href'))!))!
+    await earlier.locator('a').click()
+    const oldSlide = page.locator(`[data-slide="${oldHost!}"]`)
+    await expect.poll(() => oldSlide.locator('.draw-no .no').textContent()).toBe(oldDraw)
+    await expect.poll(() => oldSlide.locator('.board .marked').count()).toBeGreaterThan(0)
+    await oldSlide.locator('[data-step="forward"]').click()
+    await expect.poll(() => oldSlide.locator('.draw-no .no').textContent()).not.toBe(oldDraw)
+    expect(await oldSlide.locator('.board .marked').count()).toBe(0)
     await context.close()
   })
 
