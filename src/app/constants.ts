@@ -37,3 +37,6 @@ export const SHELL_WORKER_DELAY_MS = 3000
 
 /** Home and Results: how far a pull from the top must travel (CSS px) to ask for the latest results again. */
 export const PULL_REFRESH_PX = 72
+
+/** A passing message ("Text copied", an earlier draw that failed to load) stays this long, then goes by itself. */
+export const PASSING_MESSAGE_MS = 4000

@@ -19,3 +19,8 @@ export function setLocale(code: string): void {
   locale.value = code
   if (typeof document !== 'undefined') document.documentElement.lang = DOCUMENT_LANG[code] ?? 'en'
 }
+
+/** The BCP 47 tag of a locale code, for `Intl` formats. */
+export function localeTag(code: string = locale.value): string {
+  return DOCUMENT_LANG[code] ?? 'en'
+}

@@ -17,9 +17,9 @@ export const routes: RouteRecordRaw[] = [
       { path: '/settings', name: 'Settings', component: () => import('../info/Settings.vue') },
       { path: '/results', name: 'Results', component: () => import('../results/Results.vue') },
       { path: '/luckyspin', name: 'Lucky Spin', component: () => import('../tools/LuckySpin.vue') },
-      { path: '/dictionary', name: 'Dictionary', component: () => import('../tools/Dictionary.vue') },
+      { path: '/dictionary', name: 'Dictionary', component: () => import('../tools/Dictionary.vue'), meta: { inPlace: ['q', 'by'] } },
       // No navigation entry: reached from Home, Lucky Spin and the dictionary.
-      { path: '/check', name: 'Check', component: () => import('../check/CheckNumber.vue') },
+      { path: '/check', name: 'Check', component: () => import('../check/CheckNumber.vue'), meta: { inPlace: ['n', 'perm'] } },
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('../info/Error404.vue') },

@@ -32,6 +32,8 @@ describe('CheckNumber', () => {
     expect(wrapper.find('.win').text()).toContain('Magnum 4D')
     expect(wrapper.find('.win').text()).toContain('1st Prize')
     expect(wrapper.find('.summary').text()).toBe('Wins 1 · 1st Prize × 1')
+    // The win opens its draw's board, the specified h first, the number marked.
+    expect(wrapper.find('.win a').attributes('href')).toBe('/results?h=M&draw=5712/26&date=2026-12-20&n=2526&p=1')
     expect(wrapper.emitted('headername')).toEqual([['Check My Number']])
   })
 
@@ -72,5 +74,59 @@ describe('CheckNumber', () => {
     expect(wins.map((w) => w.find('.in-progress').exists())).toEqual([true, false])
     expect(wins[0]!.find('.in-progress').text()).toBe(texts.obj_check_live.win)
     expect(wrapper.find('.period-live').text()).toBe(`${texts.obj_check_live.period}: ${texts.host.magnum} 5713/26`)
+  })
+})
+
+describe('CheckNumber keeps its check in the address', () => {
+  const fetchMock = vi.fn<(url: string, init: unknown) => Promise<Response>>()
+  beforeEach(() => {
+    fetchMock.mockReset()
+    fetchMock.mockImplementation(async (url) => {
+      const q = new URL(url, 'http://x').searchParams
+      return answer({ n: q.get('n'), perm: q.has('perm'), wins: [], period: null })
+    })
+    vi.stubGlobal('fetch', fetchMock)
+    setLocale('en-us')
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  async function mountWithRouter(address: string) {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/check', component: CheckNumber }, { path: '/', component: CheckNumber }] })
+    await router.push('/')
+    await router.push(address)
+    const wrapper = mount(CheckNumber, { global: { plugins: [router] } })
+    await flushPromises()
+    return { router, wrapper }
+  }
+
+  it('writes the number checked and the any-order choice in place, one history entry for all', async () => {
+    const { router, wrapper } = await mountWithRouter('/check')
+    await wrapper.find('input').setValue(' 2526 ')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/check?n=2526')
+    await wrapper.find('[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/check?n=2526&perm=1')
+    // A bad number leaves the address as it was.
+    await wrapper.find('input').setValue('12a')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/check?n=2526&perm=1')
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    router.back()
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  it('an address with the choice checks with it; a changed address is followed, its own writes are not', async () => {
+    const { router, wrapper } = await mountWithRouter('/check?n=1123&perm=1')
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/api/gapi/check?n=1123&perm=1'])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('1123')
+    expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true')
+    await router.push('/check?n=0007')
+    await flushPromises()
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['/api/gapi/check?n=1123&perm=1', '/api/gapi/check?n=0007'])
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('0007')
   })
 })

@@ -9,6 +9,7 @@ import type { CheckAnswer, CheckWin } from '#common/history-protocol'
 import { PRIZE_GROUPS, prizeGroupOf, type NumberProblem, type PrizeGroup } from '#common/number-rules'
 import { dateWords, drawDayText } from '../app/date-words'
 import { HOST_TABLE, isHostCode, type HostNameKey } from '../results/hosts'
+import { winTarget } from '../results/draw-target'
 
 export const PRIZE_KEY: Readonly<Record<PrizeGroup, MessageKey>> = {
   first: 'first_prize',
@@ -35,6 +36,8 @@ export interface WinRow {
   permuted: boolean
   /** From a draw still being held live. */
   live: boolean
+  /** The Results address of its draw, the number marked. */
+  open: ReturnType<typeof winTarget>
 }
 
 /**
@@ -58,6 +61,7 @@ export function winRows(wins: readonly CheckWin[], tr: (key: MessageKey) => stri
       number: w.number,
       permuted: w.match === 'permuted',
       live: w.live === true,
+      open: winTarget(w),
     })
   }
   return rows

@@ -111,6 +111,35 @@ describe('Home', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3)
   })
 
+  it('a refresh keeps the rows it shows, dimmed and out of reach under the spinner, until its answer replaces them', async () => {
+    let answerRefresh!: (r: Response) => void
+    fetchMock
+      .mockResolvedValueOnce(answer({ Msg: '', Data: JSON.stringify(allHosts('1')) }))
+      .mockReturnValueOnce(new Promise((r) => (answerRefresh = r)))
+    const { wrapper } = await mountHome()
+    // The first load has no rows to keep: the spinner alone, in the rows' place.
+    expect(wrapper.find('.shown').exists()).toBe(false)
+    expect(wrapper.find('.over-rows').exists()).toBe(false)
+    await flushPromises()
+    // The next-draw line holds its place before the next draws are in.
+    expect(wrapper.findAll('.card .next')).toHaveLength(10)
+    const refresh = (wrapper.vm as unknown as { getLatestDraw(): Promise<void> }).getLatestDraw()
+    await flushPromises()
+    expect(wrapper.find('.over-rows [role="progressbar"]').exists()).toBe(true)
+    const kept = wrapper.find('.shown')
+    expect(kept.classes()).toContain('refreshing')
+    expect(kept.attributes('inert')).toBeDefined()
+    expect(kept.attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('[data-host="M"] .n').text()).toBe('11')
+    answerRefresh(answer({ Msg: '', Data: JSON.stringify(allHosts('2')) }))
+    await refresh
+    await flushPromises()
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(wrapper.find('.shown').classes()).not.toContain('refreshing')
+    expect(wrapper.find('.shown').attributes('inert')).toBeUndefined()
+    expect(wrapper.find('[data-host="M"] .n').text()).toBe('21')
+  })
+
   it('a first answer "No record found." shows every row without numbers', async () => {
     fetchMock.mockResolvedValueOnce(answer({ Msg: 'No record found.' }))
     const { wrapper } = await mountHome()

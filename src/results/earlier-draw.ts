@@ -13,6 +13,8 @@ import type { DrawEntry } from './results-state'
 
 export interface EarlierDraw {
   first: DrawEntry
+  /** The draw's local calendar date, "YYYY-MM-DD". */
+  date: string
   board: BoardHost
   cells: CellMap
   zodiac: ZodiacValues
@@ -25,6 +27,7 @@ export function earlierDraw(code: HostCode, draw: HistoryDraw): EarlierDraw {
   applyMapping(draw.records, cells, zodiac)
   return {
     first: { hostID: code, isLive: false, drawNo: draw.DrawNo, drawDate: resultsDrawDate(draw.DrawDate), sourceDate: draw.DrawDate },
+    date: draw.DrawDate.slice(0, 10),
     board,
     cells,
     zodiac: zodiacOf(code, zodiac),

@@ -11,10 +11,10 @@ vi.mock('./dictionary/load', () => ({ loadList: (name: 'three' | 'four') => Prom
 const screen = { render: () => null }
 let router: ReturnType<typeof createRouter>
 
-async function mountScreen() {
+async function mountScreen(address = '/dictionary') {
   // The cards' check links go through the router, as in the app.
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/dictionary', component: screen }, { path: '/check', component: screen }] })
-  await router.push('/dictionary')
+  await router.push(address)
   const wrapper = mount(Dictionary, { global: { plugins: [router], stubs: { MenuFooter: { template: '<nav class="menu-footer-stub" />' } } } })
   await flushPromises()
   return wrapper
@@ -118,5 +118,29 @@ describe('Dictionary screen', () => {
     await wait(500)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('keeps the search text and the chosen list in the address, rewritten in place, and opens on them', async () => {
+    const wrapper = await mountScreen()
+    await wait(1020)
+    await wrapper.find('input').setValue('00')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/dictionary?q=00')
+    await wrapper.findAll('.searchby button')[1]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/dictionary?q=00&by=4')
+    await wrapper.find('input').setValue('')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/dictionary?by=4')
+
+    const again = await mountScreen('/dictionary?q=007&by=4')
+    expect((again.find('input').element as HTMLInputElement).value).toBe('007')
+    expect(again.findAll('.searchby button').map((b) => b.classes('outlined'))).toEqual([false, true])
+    expect(shownNumbers(again)).toEqual(['0007', '0070', '0071', '0072', '0073', '0074', '0075', '0076', '0077', '0078', '0079'])
+    // An address changed under the screen is followed.
+    await router.push('/dictionary?q=999')
+    await flushPromises()
+    expect((again.find('input').element as HTMLInputElement).value).toBe('999')
+    expect(shownNumbers(again)).toEqual(['999'])
   })
 })

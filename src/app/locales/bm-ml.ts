@@ -135,6 +135,14 @@ const bmMl: Catalogue = {
     special_draw: 'Cabutan khas',
     no_draw: 'Tiada cabutan pada {days}',
   },
+  obj_way: {
+    your_number: 'nombor anda',
+    jump: 'Pergi ke tarikh',
+    prev_month: 'Bulan sebelumnya',
+    next_month: 'Bulan berikutnya',
+    none_before: 'Tiada cabutan disimpan untuk tarikh itu.',
+    open_draw: 'Buka cabutan ini dengan nombor ditanda',
+  },
 }
 
 export default bmMl

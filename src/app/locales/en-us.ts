@@ -133,6 +133,14 @@ const enUs = {
     special_draw: 'Special draw',
     no_draw: 'No draw on {days}',
   },
+  obj_way: {
+    your_number: 'your number',
+    jump: 'Go to a date',
+    prev_month: 'Earlier month',
+    next_month: 'Later month',
+    none_before: 'No draw is kept for that date.',
+    open_draw: 'Open this draw with the number marked',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -135,6 +135,14 @@ const zhHans: Catalogue = {
     special_draw: '特别开奖',
     no_draw: '{days}不开奖',
   },
+  obj_way: {
+    your_number: '您的号码',
+    jump: '跳到日期',
+    prev_month: '上个月',
+    next_month: '下个月',
+    none_before: '没有保存该日期的开奖。',
+    open_draw: '打开这期开奖并标出号码',
+  },
 }
 
 export default zhHans
