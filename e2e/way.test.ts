@@ -36,14 +36,14 @@ describe('Past draws: a jump to a date', () => {
     await calendar.locator('[data-date="2026-12-16"]').click()
     await expect.poll(drawNo).toBe('5710/26')
     expect(await calendar.count()).toBe(0)
-    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('16/12/2026 [Wed]')
+    expect(await page.locator('[data-slide="M"] .draw-date').textContent()).toContain('Wed 16 Dec 2026')
 
     // A month back, then forward to the latest again a draw at a time.
     await page.locator('[data-slide="M"] [data-jump]').click()
     await calendar.locator('[data-turn="back"]').click()
     expect(await calendar.locator('.title').textContent()).toBe('November 2026')
     await calendar.locator('[data-date="2026-11-29"]').click()
-    await expect.poll(() => page.locator('[data-slide="M"] .draw-date').textContent()).toContain('29/11/2026 [Sun]')
+    await expect.poll(() => page.locator('[data-slide="M"] .draw-date').textContent()).toContain('Sun 29 Nov 2026')
     const jumped = Number((await drawNo())!.split('/')[0])
     const forward = page.locator('[data-slide="M"] [data-step="forward"]')
     for (let no = jumped + 1; no <= 5712; no++) {
