@@ -279,9 +279,11 @@ describe('The new screens in the three languages', () => {
     const { context, page } = await phonePage(browser)
     await page.addInitScript((c) => localStorage.setItem('langORNX', c), code)
     await page.goto(`${app.url}/#/`)
-    await page.locator('.home .card .next').first().waitFor()
+    // The line's place is held from the first frame; its text comes with the next-draw answer.
+    const next = page.locator('.home .card .next').first()
+    await expect.poll(async () => (await next.textContent())?.trim()).toBeTruthy()
     expect(await page.locator('.check-action').textContent()).toContain(homeAction)
-    const nextLine = (await page.locator('.home .card .next').first().textContent())!
+    const nextLine = (await next.textContent())!
     expect(nextLine).toContain(nextDraw)
     // Weekday, month and time of day in the player's language, the month as a word.
     if (code !== 'en-us') expect(nextLine).not.toMatch(/\b(Sun|Mon|Tue|Wed|Thu|Fri|Sat|am|pm)\b/)
