@@ -34,7 +34,7 @@ const TEXT_PAIRS: [text: string, ground: string, where: string][] = [
   ['theme', 'bg', 'policy heading'],
   ['theme', 'band', 'policy row'],
   ['on-theme', 'theme-fill', 'badges, LIVE chip, filled buttons'],
-  ['on-theme', 'theme-dark', 'pressed filled buttons'],
+  ['on-theme', 'theme-dark', 'pressed filled buttons, the LIVE chip at the dark step of its blink'],
   ['on-secondary', 'secondary', '"Go back"'],
   ['notice-fg', 'notice-bg', 'notice line'],
   ['placeholder', 'surface', 'dictionary input placeholder'],

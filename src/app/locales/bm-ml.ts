@@ -123,6 +123,10 @@ const bmMl: Catalogue = {
   draw_freshness: {
     late: 'Lewat',
   },
+  obj_a11y: {
+    search: 'Cari dalam kamus mimpi',
+    hosts: 'Syarikat loteri',
+  },
 }
 
 export default bmMl

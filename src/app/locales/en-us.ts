@@ -121,6 +121,10 @@ const enUs = {
   draw_freshness: {
     late: 'Late',
   },
+  obj_a11y: {
+    search: 'Search the dream dictionary',
+    hosts: 'Hosts',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -123,6 +123,10 @@ const zhHans: Catalogue = {
   draw_freshness: {
     late: '延迟',
   },
+  obj_a11y: {
+    search: '搜索解梦字典',
+    hosts: '彩票公司',
+  },
 }
 
 export default zhHans
