@@ -39,10 +39,12 @@ interface Screen {
 
 const SCREENS: Screen[] = [
   { name: 'home', path: '/', ready: '.home .card .draw-status' },
-  { name: 'results-magnum', path: '/results?h=M', ready: '[data-slide="M"] #M_c1:not(:empty)' },
-  { name: 'results-damacai', path: '/results?h=P', ready: '[data-slide="P"] .draw-status' },
-  { name: 'results-toto', path: '/results?h=T', ready: '[data-slide="T"] .draw-status' },
-  { name: 'results-zq5d', path: '/results?h=ZQ5J', ready: '[data-slide="ZQ5J"] .draw-status' },
+  // Every host's board, each in its own colours; Sabah's is live.
+  ...['M', 'P', 'T', 'ZQ', 'ZQ5J', 'GD', 'B', 'K', 'W'].map((h) => ({
+    name: `results-${h}`,
+    path: `/results?h=${h}`,
+    ready: `[data-slide="${h}"] .draw-status`,
+  })),
   { name: 'results-live', path: '/results?h=S', ready: '[data-slide="S"] .live-chip' },
   {
     name: 'live-dialog',
@@ -101,5 +103,125 @@ describe('axe-core on every screen', () => {
       }
       expect(found.join('\n\n')).toBe('')
     })
+  })
+})
+
+/** What has focus: its tag, class, name and text, enough to tell which control it is. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el && { tag: el.tagName.toLowerCase(), id: el.id, cls: el.className, name: el.getAttribute('name'), text: el.textContent?.trim() ?? '', inDialog: !!el.closest('[role="dialog"]') }
+  })
+
+describe('keyboard paths', () => {
+  it('the host tabs: one Tab stop, arrows and Home/End move and select, wrapping, and the tab panel follows', async () => {
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(`${app.url}/#/results?h=M`)
+      await page.waitForSelector('[data-slide="M"] .draw-status')
+      expect(await page.$$eval('[role="tab"][tabindex="0"]', (els) => els.map((e) => e.getAttribute('name')))).toEqual(['M'])
+      await page.focus('[role="tab"][name="M"]')
+      const step = async (key: string, to: string) => {
+        await page.keyboard.press(key)
+        await page.waitForSelector(`[data-slide="${to}"][role="tabpanel"]`)
+        expect((await focused(page))?.name, key).toBe(to)
+        const tab = await page.$eval(`[role="tab"][name="${to}"]`, (el) => ({ selected: el.getAttribute('aria-selected'), controls: el.getAttribute('aria-controls'), id: el.id, stop: el.tabIndex }))
+        const panel = await page.$eval(`[data-slide="${to}"]`, (el) => ({ id: el.id, by: el.getAttribute('aria-labelledby') }))
+        expect(tab).toMatchObject({ selected: 'true', controls: panel.id, stop: 0 })
+        expect(panel.by).toBe(tab.id)
+      }
+      await step('ArrowRight', 'P')
+      await step('ArrowLeft', 'M')
+      await step('ArrowLeft', 'W')
+      await step('ArrowRight', 'M')
+      await step('End', 'W')
+      await step('Home', 'M')
+      expect(await page.$$eval('[role="tab"][tabindex="0"]', (els) => els.length)).toBe(1)
+      // Tab leaves the list for the next control.
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the LIVE dialog takes focus, keeps it, closes on Escape or OK and gives focus back to the chip', async () => {
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(`${app.url}/#/results?h=S`)
+      await page.waitForSelector('[data-slide="S"] .live-chip')
+      for (const close of ['Escape', 'Enter']) {
+        await page.focus('[data-slide="S"] .live-chip')
+        await page.keyboard.press('Enter')
+        await page.waitForSelector('[role="dialog"]')
+        expect(await focused(page)).toMatchObject({ tag: 'button', text: 'OK', inDialog: true })
+        await page.keyboard.press('Tab')
+        await page.keyboard.press('Shift+Tab')
+        expect(await focused(page)).toMatchObject({ text: 'OK', inDialog: true })
+        await page.keyboard.press(close)
+        await page.waitForSelector('[role="dialog"]', { state: 'detached' })
+        expect(await focused(page), close).toMatchObject({ cls: expect.stringContaining('live-chip') })
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('focus goes to the new screen\'s title after a move, and to the board after a step to an earlier draw', async () => {
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(app.url)
+      await page.waitForSelector('.home .card')
+      // A fresh start leaves focus where the browser puts it.
+      expect((await focused(page))?.tag).toBe('body')
+      for (const [label, title] of [['Results', 'Results'], ['Dictionary', 'Dictionary'], ['Settings', 'Settings']]) {
+        await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click()
+        await expect.poll(async () => { const f = await focused(page); return `${f?.tag} ${f?.text}` }).toBe(`h1 ${title}`)
+      }
+      await page.goto(`${app.url}/#/results?h=M`)
+      const before = await page.textContent('[data-slide="M"] .draw-no .no')
+      await page.click('[data-slide="M"] [data-step="back"]')
+      await expect.poll(() => page.textContent('[data-slide="M"] .draw-no .no')).not.toBe(before)
+      await expect.poll(async () => (await focused(page))?.cls).toContain('board')
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^Magnum 4D \d+\/\d+$/)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('every control on every screen shows a focus ring when reached by Tab', async () => {
+    const { context, page } = await phonePage(browser)
+    const unringed = new Set<string>()
+    try {
+      for (const screen of SCREENS) {
+        await page.goto('about:blank')
+        await page.goto(`${app.url}/#${screen.path}`)
+        await page.waitForSelector(screen.ready)
+        await screen.then?.(page)
+        const seen = new Set<string>()
+        for (let i = 0; i < 60; i++) {
+          await page.keyboard.press('Tab')
+          const state = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null
+            if (!el || el === document.body) return null
+            const who = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}${el.getAttribute('name') ? `[${el.getAttribute('name')}]` : ''}`
+            // The ring on the control itself, or on the box it sits in (the dictionary's search field).
+            const ringed = [el, el.parentElement].some((n) => {
+              if (!n) return false
+              const s = getComputedStyle(n)
+              return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2
+            })
+            return { who, key: `${who}@${Math.round(el.getBoundingClientRect().top)}:${Math.round(el.getBoundingClientRect().left)}`, ringed }
+          })
+          if (!state || seen.has(state.key)) break
+          seen.add(state.key)
+          if (!state.ringed) unringed.add(`${screen.name}: ${state.who}`)
+        }
+        expect(seen.size, screen.name).toBeGreaterThan(0)
+      }
+    } finally {
+      await context.close()
+    }
+    expect([...unringed]).toEqual([])
   })
 })
