@@ -300,3 +300,59 @@ describe('appearance in Chromium', () => {
     await context.close()
   })
 })
+
+describe('layout details in every language', () => {
+  it.each(['en-us', 'bm-ml', 'zh-hans'])('%s: each Home row\'s status pill ends clear of its chevron; sub-heading rows framed by the board\'s lines (no notch)', async (language) => {
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript((code) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('langORNX', code)
+    }, language)
+    try {
+      await page.goto(app.url)
+      await page.waitForSelector('.home .card .draw-status')
+      const rows = await page.$$eval('.home .card', (cards) =>
+        cards.map((c) => ({
+          host: c.getAttribute('data-host'),
+          pill: c.querySelector('.draw-status')?.getBoundingClientRect().right ?? 0,
+          chevron: c.querySelector('.chevron')!.getBoundingClientRect().left,
+        })),
+      )
+      for (const r of rows) expect(r.pill, r.host ?? '').toBeLessThanOrEqual(r.chevron)
+      await shot(page, `home-${language}`)
+
+      for (const host of ['P', 'B']) {
+        await page.goto(`${app.url}/#/results?h=${host}`)
+        await page.waitForSelector(`[data-slide="${host}"] .hs-heading`)
+        // Every band and row of the board, its own and the sections' (an inner grid's cell included), is
+        // framed by the board's grey lines at the same edges: a frame in the heading's own colour stood a
+        // pixel out on either side, and an inner grid without its cell's lines stood a pixel in.
+        const frames = await page.$$eval(
+          `[data-slide="${host}"] table.board > tbody > tr > td, [data-slide="${host}"] .host-section > tr > td:first-child`,
+          (cells) => cells.filter((c) => c.getBoundingClientRect().left < 20).map((c) => `${Math.round(c.getBoundingClientRect().left)} ${getComputedStyle(c).borderLeftWidth} ${getComputedStyle(c).borderLeftColor}`),
+        )
+        expect(frames.length, host).toBeGreaterThan(4)
+        expect(new Set(frames), host).toHaveProperty('size', 1)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('pinch-zoom works (the page does not forbid scaling) and leaves the layout as it was', async () => {
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(app.url)
+      await page.waitForSelector('.home .card')
+      const viewport = await page.getAttribute('meta[name="viewport"]', 'content')
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
+      const cdp = await context.newCDPSession(page)
+      // (Chromium's synthetic touch pinch does not zoom headless; its two-finger trackpad pinch does, and obeys the same viewport limits.)
+      await cdp.send('Input.synthesizePinchGesture', { x: 100, y: 200, scaleFactor: 2, relativeSpeed: 800, gestureSourceType: 'mouse' })
+      await cdp.detach()
+      await expect.poll(() => page.evaluate(() => Math.round((window.visualViewport?.scale ?? 1) * 10) / 10)).toBeGreaterThanOrEqual(1.8)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+    } finally {
+      await context.close()
+    }
+  })
+})
