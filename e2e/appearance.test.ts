@@ -356,3 +356,44 @@ describe('layout details in every language', () => {
     }
   })
 })
+
+describe('text at 200%', () => {
+  it('the frame holds: nothing wider than the phone, the header and the navigation bar grow and cover no content, every entry reachable', async () => {
+    const { context, page } = await phonePage(browser)
+    const screens = [...SCREENS.filter(([name]) => name !== 'not-found'), ['check', '/check?n=1234', '.check-wins']] as const
+    try {
+      for (const [name, path, ready] of screens) {
+        await page.goto('about:blank')
+        await page.goto(`${app.url}/#${path}`)
+        await page.waitForSelector(ready)
+        await page.waitForTimeout(name.startsWith('results') ? 700 : 300)
+        // Every text at twice its size, as a phone's text-size setting draws it.
+        await page.evaluate(() => {
+          const els = [...document.querySelectorAll<HTMLElement>('body *')]
+          const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize))
+          els.forEach((e, i) => e.style.setProperty('font-size', `${sizes[i]! * 2}px`, 'important'))
+        })
+        await page.waitForTimeout(200)
+        const frame = await page.evaluate(() => {
+          const header = document.querySelector('header')!.getBoundingClientRect()
+          const page = document.querySelector<HTMLElement>('main.page')!
+          const nav = document.querySelector('nav[aria-label="Main"]')!
+          const clipped = [...document.querySelectorAll<HTMLElement>('header *')].filter((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
+          const screen = page.firstElementChild as HTMLElement
+          return {
+            width: document.documentElement.scrollWidth,
+            headerGrew: header.height > 78,
+            belowHeader: parseFloat(getComputedStyle(page).paddingTop) >= header.height - 0.5,
+            clearOfNav: parseFloat(getComputedStyle(screen).paddingBottom) >= nav.getBoundingClientRect().height,
+            clippedInHeader: clipped.map((e) => e.className),
+            firstEntryLeft: Math.round(nav.querySelector('.entry')!.getBoundingClientRect().left),
+          }
+        })
+        expect(frame, name).toEqual({ width: 360, headerGrew: true, belowHeader: true, clearOfNav: true, clippedInHeader: [], firstEntryLeft: 0 })
+        await shot(page, `text-200-${name}`)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+})
