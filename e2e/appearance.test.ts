@@ -104,7 +104,7 @@ describe('appearance in Chromium', () => {
     await context.close()
   })
 
-  it('with reduced motion the notice and the LIVE chip stand still and read whole; the rest is unchanged', async () => {
+  it('with reduced motion the notice stands still on its one line, scrolled by the player; the LIVE chip and slide changes stand still too', async () => {
     const store = await openStore(app.dataDir)
     const live = await startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
     const { context, page } = await phonePage(browser)
@@ -114,30 +114,121 @@ describe('appearance in Chromium', () => {
       await page.waitForSelector('[data-slide="T"] .live-chip')
       const notice = await page.$eval('.notice', (el) => {
         const track = el.querySelector('.track')!
-        const box = el.getBoundingClientRect()
-        const text = track.getBoundingClientRect()
         return {
           animation: getComputedStyle(track).animationName,
-          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5,
+          height: Math.round(el.getBoundingClientRect().height),
+          oneLine: track.getBoundingClientRect().height <= 24,
+          scrollable: getComputedStyle(el).overflowX === 'auto' && el.scrollWidth > el.clientWidth,
+          keyboard: el.tabIndex,
         }
       })
-      expect(notice).toEqual({ animation: 'none', inside: true })
-      // The page starts below the (now taller) header, not under it.
+      expect(notice).toEqual({ animation: 'none', height: 24, oneLine: true, scrollable: true, keyboard: 0 })
+      // The header keeps its height (logo row and notice line), and the page starts below it.
       const headerBottom = await page.$eval('header', (el) => el.getBoundingClientRect().bottom)
+      expect(Math.round(headerBottom)).toBe(78)
+      expect(await page.$eval('header', (el) => getComputedStyle(el).position)).toBe('fixed')
       const slideTop = await page.$eval('[data-slide="T"]', (el) => el.getBoundingClientRect().top)
       expect(slideTop).toBeGreaterThanOrEqual(headerBottom)
-      const chip = await page.$eval('[data-slide="T"] .live-chip', (el) => ({ animation: getComputedStyle(el).animationName, opacity: getComputedStyle(el).opacity }))
+      const chip = await page.$eval('[data-slide="T"] .live-chip .face', (el) => ({ animation: getComputedStyle(el).animationName, opacity: getComputedStyle(el).opacity }))
       expect(chip).toEqual({ animation: 'none', opacity: '1' })
       await shot(page, 'results-reduced-motion')
 
+      /** Two frames after a tab tap: how many slides are drawn, and how opaque the new one is. */
+      const afterTap = (code: string) =>
+        page.evaluate(async (c) => {
+          document.querySelector<HTMLElement>(`[role="tab"][name="${c}"]`)!.click()
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+          const slide = document.querySelector(`[data-slide="${c}"]`)
+          return { slides: document.querySelectorAll('.slide').length, opacity: slide && getComputedStyle(slide).opacity }
+        }, code)
+      expect(await afterTap('M')).toEqual({ slides: 1, opacity: '1' })
+
       await page.emulateMedia({ reducedMotion: 'no-preference' })
       expect(await page.$eval('.notice .track', (el) => getComputedStyle(el).animationName)).not.toBe('none')
-      expect(await page.$eval('[data-slide="T"] .live-chip', (el) => getComputedStyle(el).animationName)).not.toBe('none')
+      // With motion, the old slide is still scaling away two frames after the tap.
+      expect((await afterTap('T')).slides).toBe(2)
+      await page.waitForSelector('[data-slide="T"] .live-chip')
+      expect(await page.$eval('[data-slide="T"] .live-chip .face', (el) => getComputedStyle(el).animationName)).not.toBe('none')
     } finally {
       await live.stop()
       await store.close()
       await context.close()
     }
+  })
+
+  it.each(['light', 'dark'] as const)('the LIVE chip blinks, with white on red at 4.5:1 or more at every step (%s)', async (scheme) => {
+    const store = await openStore(app.dataDir)
+    const live = await startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.goto(`${app.url}/#/results?h=T`)
+      await page.waitForSelector('[data-slide="T"] .live-chip')
+      // The blink held at points through its second, each read as drawn.
+      const frames = await page.$eval('[data-slide="T"] .live-chip .face', async (el) => {
+        const blink = el.getAnimations()[0]!
+        blink.pause()
+        const out: { fg: string; bg: string; opacity: string }[] = []
+        for (const t of [0, 200, 450, 550, 800, 990]) {
+          blink.currentTime = t
+          const s = getComputedStyle(el)
+          out.push({ fg: s.color, bg: s.backgroundColor, opacity: s.opacity })
+        }
+        return out
+      })
+      expect(new Set(frames.map((f) => f.bg)).size).toBeGreaterThan(1)
+      for (const f of frames) {
+        expect(f.opacity).toBe('1')
+        expect(contrastRatio(hex(f.fg), hex(f.bg)), `${f.fg} on ${f.bg}`).toBeGreaterThanOrEqual(4.5)
+      }
+    } finally {
+      await live.stop()
+      await store.close()
+      await context.close()
+    }
+  })
+
+  it.each(['en-us', 'bm-ml'])('every control on every screen is at least 44x44, host tabs at their equal widths 44 tall (%s)', async (language) => {
+    const store = await openStore(app.dataDir)
+    const live = await startLiveDraw(store, { hosts: ['T'], stepMs: 60_000 })
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript((code) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('langORNX', code)
+    }, language)
+    const small: string[] = []
+    try {
+      const screens = [...SCREENS, ['check', '/check?n=1234', '.check-form'], ['live-dialog', '/results?h=T', '[data-slide="T"] .live-chip']] as const
+      for (const [name, path, ready] of screens) {
+        await page.goto('about:blank')
+        await page.goto(`${app.url}/#${path}`)
+        await page.waitForSelector(ready)
+        if (name === 'live-dialog') {
+          await page.click(ready)
+          await page.waitForSelector('[role="dialog"]')
+        }
+        await page.waitForTimeout(300)
+        const controls = await page.$$eval('button, a[href], input, select, textarea, [role="switch"], [role="tab"], [tabindex="0"]', (els) =>
+          els
+            .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+            .map((e) => {
+              // A switch's target is its whole row, the label that flips it.
+              const r = (e.closest('label') ?? e).getBoundingClientRect()
+              return { who: `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 20)}"`, tab: e.getAttribute('role') === 'tab', w: Math.round(r.width), h: Math.round(r.height) }
+            }),
+        )
+        for (const c of controls) {
+          // The ten host tabs share the phone's width equally (36 px at 360): only their height is theirs to grow.
+          if (c.w < (c.tab ? 36 : 44) || c.h < 44) small.push(`${name}: ${c.who} ${c.w}x${c.h}`)
+        }
+        const tabWidths = new Set(controls.filter((c) => c.tab).map((c) => c.w))
+        if (path.startsWith('/results')) expect(tabWidths, name).toEqual(new Set([36]))
+      }
+    } finally {
+      await live.stop()
+      await store.close()
+      await context.close()
+    }
+    expect(small).toEqual([])
   })
 
   it('tap targets are at least 44x44, a whole Settings row toggles its switch, host tabs fill their bar', async () => {
@@ -151,6 +242,8 @@ describe('appearance in Chromium', () => {
     await page.goto(`${app.url}/#/dictionary`)
     await page.waitForSelector('.searchby button')
     expect(atLeast44(await size('.searchby button'))).toBe(true)
+    expect(atLeast44(await size('.search input'))).toBe(true)
+    expect(atLeast44(await size('.dictionary-card .check'))).toBe(true)
     await page.goto(`${app.url}/#/luckyspin`)
     await page.waitForSelector('#playFancy')
     expect(atLeast44(await size('#playFancy'))).toBe(true)
@@ -205,5 +298,102 @@ describe('appearance in Chromium', () => {
     }
     await shot(page, 'home-malay')
     await context.close()
+  })
+})
+
+describe('layout details in every language', () => {
+  it.each(['en-us', 'bm-ml', 'zh-hans'])('%s: each Home row\'s status pill ends clear of its chevron; sub-heading rows framed by the board\'s lines (no notch)', async (language) => {
+    const { context, page } = await phonePage(browser)
+    await page.addInitScript((code) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('langORNX', code)
+    }, language)
+    try {
+      await page.goto(app.url)
+      await page.waitForSelector('.home .card .draw-status')
+      const rows = await page.$$eval('.home .card', (cards) =>
+        cards.map((c) => ({
+          host: c.getAttribute('data-host'),
+          pill: c.querySelector('.draw-status')?.getBoundingClientRect().right ?? 0,
+          chevron: c.querySelector('.chevron')!.getBoundingClientRect().left,
+        })),
+      )
+      for (const r of rows) expect(r.pill, r.host ?? '').toBeLessThanOrEqual(r.chevron)
+      await shot(page, `home-${language}`)
+
+      for (const host of ['P', 'B']) {
+        await page.goto(`${app.url}/#/results?h=${host}`)
+        await page.waitForSelector(`[data-slide="${host}"] .hs-heading`)
+        // Every band and row of the board, its own and the sections' (an inner grid's cell included), is
+        // framed by the board's grey lines at the same edges: a frame in the heading's own colour stood a
+        // pixel out on either side, and an inner grid without its cell's lines stood a pixel in.
+        const frames = await page.$$eval(
+          `[data-slide="${host}"] table.board > tbody > tr > td, [data-slide="${host}"] .host-section > tr > td:first-child`,
+          (cells) => cells.filter((c) => c.getBoundingClientRect().left < 20).map((c) => `${Math.round(c.getBoundingClientRect().left)} ${getComputedStyle(c).borderLeftWidth} ${getComputedStyle(c).borderLeftColor}`),
+        )
+        expect(frames.length, host).toBeGreaterThan(4)
+        expect(new Set(frames), host).toHaveProperty('size', 1)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('pinch-zoom works (the page does not forbid scaling) and leaves the layout as it was', async () => {
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(app.url)
+      await page.waitForSelector('.home .card')
+      const viewport = await page.getAttribute('meta[name="viewport"]', 'content')
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
+      const cdp = await context.newCDPSession(page)
+      // (Chromium's synthetic touch pinch does not zoom headless; its two-finger trackpad pinch does, and obeys the same viewport limits.)
+      await cdp.send('Input.synthesizePinchGesture', { x: 100, y: 200, scaleFactor: 2, relativeSpeed: 800, gestureSourceType: 'mouse' })
+      await cdp.detach()
+      await expect.poll(() => page.evaluate(() => Math.round((window.visualViewport?.scale ?? 1) * 10) / 10)).toBeGreaterThanOrEqual(1.8)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('text at 200%', () => {
+  it('the frame holds: nothing wider than the phone, the header and the navigation bar grow and cover no content, every entry reachable', async () => {
+    const { context, page } = await phonePage(browser)
+    const screens = [...SCREENS.filter(([name]) => name !== 'not-found'), ['check', '/check?n=1234', '.check-wins']] as const
+    try {
+      for (const [name, path, ready] of screens) {
+        await page.goto('about:blank')
+        await page.goto(`${app.url}/#${path}`)
+        await page.waitForSelector(ready)
+        await page.waitForTimeout(name.startsWith('results') ? 700 : 300)
+        // Every text at twice its size, as a phone's text-size setting draws it.
+        await page.evaluate(() => {
+          const els = [...document.querySelectorAll<HTMLElement>('body *')]
+          const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize))
+          els.forEach((e, i) => e.style.setProperty('font-size', `${sizes[i]! * 2}px`, 'important'))
+        })
+        await page.waitForTimeout(200)
+        const frame = await page.evaluate(() => {
+          const header = document.querySelector('header')!.getBoundingClientRect()
+          const page = document.querySelector<HTMLElement>('main.page')!
+          const nav = document.querySelector('nav[aria-label="Main"]')!
+          const clipped = [...document.querySelectorAll<HTMLElement>('header *')].filter((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
+          const screen = page.firstElementChild as HTMLElement
+          return {
+            width: document.documentElement.scrollWidth,
+            headerGrew: header.height > 78,
+            belowHeader: parseFloat(getComputedStyle(page).paddingTop) >= header.height - 0.5,
+            clearOfNav: parseFloat(getComputedStyle(screen).paddingBottom) >= nav.getBoundingClientRect().height,
+            clippedInHeader: clipped.map((e) => e.className),
+            firstEntryLeft: Math.round(nav.querySelector('.entry')!.getBoundingClientRect().left),
+          }
+        })
+        expect(frame, name).toEqual({ width: 360, headerGrew: true, belowHeader: true, clearOfNav: true, clippedInHeader: [], firstEntryLeft: 0 })
+        await shot(page, `text-200-${name}`)
+      }
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -34,12 +34,22 @@ const TEXT_PAIRS: [text: string, ground: string, where: string][] = [
   ['theme', 'bg', 'policy heading'],
   ['theme', 'band', 'policy row'],
   ['on-theme', 'theme-fill', 'badges, LIVE chip, filled buttons'],
-  ['on-theme', 'theme-dark', 'pressed filled buttons'],
+  ['on-theme', 'theme-dark', 'pressed filled buttons, the LIVE chip at the dark step of its blink'],
   ['on-secondary', 'secondary', '"Go back"'],
   ['notice-fg', 'notice-bg', 'notice line'],
   ['placeholder', 'surface', 'dictionary input placeholder'],
   ['number', 'surface', 'dictionary numbers'],
   ['text', 'surface-2', 'reel digits'],
+]
+
+/** Parts that are not text but must be made out (WCAG 1.4.11): 3:1 against their grounds. */
+const PART_PAIRS: [part: string, ground: string, where: string][] = [
+  ['switch-off', 'surface', 'a switch turned off, on its row'],
+  ['switch-off', 'band', 'a switch turned off, on a Settings band'],
+  ['switch-off', 'bg', 'a switch turned off, on the page'],
+  ['focus', 'surface', 'the focus ring on cards and bars'],
+  ['focus', 'bg', 'the focus ring on the page'],
+  ['focus', 'band', 'the focus ring on a Settings band'],
 ]
 
 describe('theme contrast', () => {
@@ -53,6 +63,10 @@ describe('theme contrast', () => {
       expect(palette[text], text).toBeDefined()
       expect(palette[ground], ground).toBeDefined()
       expect(contrastRatio(palette[text], palette[ground])).toBeGreaterThanOrEqual(4.5)
+    })
+    it.each(PART_PAIRS)('--%s on --%s (%s) reaches 3:1', (part, ground) => {
+      expect(palette[part], part).toBeDefined()
+      expect(contrastRatio(palette[part], palette[ground])).toBeGreaterThanOrEqual(3)
     })
   })
 })

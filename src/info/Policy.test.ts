@@ -14,7 +14,7 @@ describe('Policy', () => {
     const wrapper = mount(Policy, { global: { plugins: [router] } })
     await flushPromises()
     expect(wrapper.emitted('headername')).toEqual([['隐私政策']])
-    expect(wrapper.get('h4').text()).toBe('Privacy & Policy')
+    expect(wrapper.get('h2').text()).toBe('Privacy & Policy')
     const paragraphs = wrapper.findAll('.text p').map((p) => p.text())
     expect(paragraphs).toHaveLength(4)
     expect(paragraphs.join(' ')).toMatch(/^[\x20-\x7e]+$/)

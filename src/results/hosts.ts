@@ -36,6 +36,11 @@ export interface HostInfo extends BoardShape {
   zodiac?: readonly ZodiacField[]
   /** The slide title in 14 px type, for a long name. */
   smallTitle?: true
+  /**
+   * The board's headings in large type (bold 19 px): the host's own colours
+   * reach 3:1 but not 4.5:1, and AA asks only 3:1 of large text.
+   */
+  largeHeadings?: true
 }
 
 export const HOST_TABLE: Readonly<Record<HostCode, HostInfo>> = {
@@ -53,7 +58,7 @@ export const HOST_TABLE: Readonly<Record<HostCode, HostInfo>> = {
   },
   S: {
     ...HOST_BOARDS.S, code: 'S', nameKey: 'host.singapore', img: 'statics/host-icon/logo_sg4d.webp',
-    label: 'Singapore', bg: '#2196f3', color: '#fff',
+    label: 'Singapore', bg: '#2196f3', color: '#fff', largeHeadings: true,
   },
   ZQ: {
     ...HOST_BOARDS.ZQ, code: 'ZQ', nameKey: 'host.zq_lotto4', img: 'statics/host-icon/zk.png',
@@ -69,11 +74,11 @@ export const HOST_TABLE: Readonly<Record<HostCode, HostInfo>> = {
   },
   B: {
     ...HOST_BOARDS.B, code: 'B', nameKey: 'host.sabah', img: 'statics/host-icon/logo_88.webp',
-    label: 'Sabah', bg: '#ff471a', color: '#fff',
+    label: 'Sabah', bg: '#ff471a', color: '#fff', largeHeadings: true,
   },
   K: {
     ...HOST_BOARDS.K, code: 'K', nameKey: 'host.stc', img: 'statics/host-icon/logo_stc.webp',
-    label: 'Sandakan', bg: '#29a329', color: '#fff',
+    label: 'Sandakan', bg: '#29a329', color: '#fff', largeHeadings: true,
   },
   W: {
     ...HOST_BOARDS.W, code: 'W', nameKey: 'host.cash_sweep', img: 'statics/host-icon/logo_cashsweep.webp',

@@ -89,7 +89,7 @@ describe('Dictionary screen', () => {
     await wait(1020)
     const link = wrapper.findAll('.dictionary-card')[7]!.find('a.check')
     expect(link.attributes('href')).toBe('/check?n=007')
-    expect(link.attributes('aria-label')).toBe('Check this number')
+    expect(link.attributes('aria-label')).toBe('Check this number 007')
     await link.trigger('click', { ctrlKey: true })
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/dictionary')

@@ -143,6 +143,10 @@ const bmMl: Catalogue = {
     none_before: 'Tiada cabutan disimpan untuk tarikh itu.',
     open_draw: 'Buka cabutan ini dengan nombor ditanda',
   },
+  obj_a11y: {
+    search: 'Cari dalam kamus mimpi',
+    hosts: 'Syarikat loteri',
+  },
 }
 
 export default bmMl

@@ -141,6 +141,10 @@ const enUs = {
     none_before: 'No draw is kept for that date.',
     open_draw: 'Open this draw with the number marked',
   },
+  obj_a11y: {
+    search: 'Search the dream dictionary',
+    hosts: 'Hosts',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

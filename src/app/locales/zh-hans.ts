@@ -143,6 +143,10 @@ const zhHans: Catalogue = {
     none_before: '没有保存该日期的开奖。',
     open_draw: '打开这期开奖并标出号码',
   },
+  obj_a11y: {
+    search: '搜索解梦字典',
+    hosts: '彩票公司',
+  },
 }
 
 export default zhHans
