@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { closeOnSignal } from './shutdown.ts'
+import { closeOnSignal, watchParent } from './shutdown.ts'
 import type { ReachableStore } from './stores/reachable.ts'
 import type { SqliteStore } from './stores/sqlite.ts'
 import { service } from '../test-support/helpers.ts'
@@ -48,5 +48,24 @@ describe('closeOnSignal', () => {
     expect(exit).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(exit).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('watchParent', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // The parent died between the start of the process and the start of the watch.
+    ['gone before the watch begins', () => process.ppid + 1, 0, 1],
+    ['still there', () => process.ppid, 5000, 0],
+    ['started by init itself: nothing to watch', () => 1, 5000, 0],
+  ])('a parent %s', (_case, parent, afterMs, calls) => {
+    vi.useFakeTimers()
+    const onGone = vi.fn()
+    watchParent(onGone, 1000, parent())
+    vi.advanceTimersByTime(afterMs)
+    expect(onGone).toHaveBeenCalledTimes(calls)
   })
 })

@@ -62,9 +62,12 @@ export function closeOnSignal(server: Closable, options: CloseOnSignalOptions = 
  * another parent), so a server started by `npm run serve` never outlives a
  * parent killed without a chance to pass the signal on.
  */
-export function watchParent(onGone: () => void, everyMs = 1000): void {
-  const parent = process.ppid
+export function watchParent(onGone: () => void, everyMs = 1000, parent = PARENT_AT_START): void {
   if (parent <= 1) return
+  if (process.ppid !== parent) {
+    onGone()
+    return
+  }
   const timer = setInterval(() => {
     if (process.ppid === parent) return
     clearInterval(timer)
@@ -72,3 +75,11 @@ export function watchParent(onGone: () => void, everyMs = 1000): void {
   }, everyMs)
   timer.unref()
 }
+
+/**
+ * The parent as this module was first loaded, at the start of the process:
+ * read when the watch begins (after the store has opened and the port is
+ * bound) it may already be the adopter of a parent that died meanwhile, and
+ * the watch would then wait for a change that has happened.
+ */
+const PARENT_AT_START = process.ppid
