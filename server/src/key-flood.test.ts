@@ -22,14 +22,15 @@ async function flood(cacheBytes: number, keys: number): Promise<FloodFigures> {
 describe('a flood of distinct answer keys', () => {
   // 30,000 keys of every kind are answers of some 80 MB (twenty times the bound). What the
   // caches hold may pass CACHE_BYTES by the rounding of what an entry's objects take (a quarter
-  // at most); the process's RSS by that and 40 MiB for the heap's and allocator's slack, which
-  // is 10-16 MiB on a quiet machine and up to twice that beside the rest of the suite. Before
-  // the caches counted what they hold, this flood left 76 MB held and 95 MiB more RSS.
+  // at most); the process's RSS by that and 72 MiB for the heap's and allocator's slack, which
+  // is 10-16 MiB on a quiet machine and was seen at 59 MiB beside the rest of the suite on a
+  // loaded one. What is held is the tight check. Before the caches counted what they hold, this
+  // flood left 76 MB held and 95 MiB more RSS: past both bounds.
   it('holds what the caches keep within CACHE_BYTES, and RSS within it plus a margin', async () => {
     const cacheBytes = 4 * MiB
     const figures = await flood(cacheBytes, 30_000)
     expect(figures.statuses).toEqual({ 200: 32_000 })
     expect(figures.heldAfter).toBeLessThan(1.25 * cacheBytes)
-    expect(figures.rssAfter - figures.rssBefore).toBeLessThan(1.25 * cacheBytes + 40 * MiB)
+    expect(figures.rssAfter - figures.rssBefore).toBeLessThan(1.25 * cacheBytes + 72 * MiB)
   }, 60_000)
 })
