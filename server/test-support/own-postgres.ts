@@ -62,15 +62,27 @@ export interface OwnPostgres {
   destroy(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+/** Whether nothing listens on the port of the loopback now. */
+function canBind(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
+    server.once('error', () => done(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)))
   })
+}
+
+/**
+ * A free port below the kernel's range for outgoing connections (32768 and
+ * up by default): a port taken from that range may be handed to a client
+ * socket before the cluster binds it, or while it is stopped, and other
+ * tests here open tens of thousands of them.
+ */
+async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000)
+    if (await canBind(port)) return port
+  }
+  throw new Error('no free port between 20000 and 32000 on the loopback')
 }
 
 const asPostgres = (file: string, args: string[]) => (AS_ROOT ? run('runuser', ['-u', 'postgres', '--', file, ...args]) : run(file, args))
@@ -87,7 +99,12 @@ export async function startOwnPostgres(): Promise<OwnPostgres> {
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`
   let running = false
   const start = async () => {
-    await asPostgres(pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start'])
+    try {
+      await asPostgres(pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options, 'start'])
+    } catch (err) {
+      const log = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : '(no log)'
+      throw new Error(`${(err as Error).message}\nserver.log:\n${log}`)
+    }
     running = true
   }
   const stop = async () => {
