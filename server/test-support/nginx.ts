@@ -5,22 +5,12 @@
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 
 /** Not NGINX: nginx reads that variable itself, as listening sockets handed over by an upgrade. */
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.once('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => done(port))
-    })
-  })
-}
+export { freePort } from './ports.ts'
 
 const SHIPPED = resolve(import.meta.dirname, '../nginx/orvane.conf')
 

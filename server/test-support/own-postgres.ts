@@ -8,11 +8,11 @@
  */
 import { execFile } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import pg from 'pg'
+import { freePort } from './ports.ts'
 
 const run = promisify(execFile)
 const AS_ROOT = userInfo().uid === 0
@@ -60,29 +60,6 @@ export interface OwnPostgres {
   query<R extends pg.QueryResultRow = pg.QueryResultRow>(text: string): Promise<R[]>
   /** Stops it and removes its folder. */
   destroy(): Promise<void>
-}
-
-/** Whether nothing listens on the port of the loopback now. */
-function canBind(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer()
-    server.once('error', () => done(false))
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)))
-  })
-}
-
-/**
- * A free port below the kernel's range for outgoing connections (32768 and
- * up by default): a port taken from that range may be handed to a client
- * socket before the cluster binds it, or while it is stopped, and other
- * tests here open tens of thousands of them.
- */
-async function freePort(): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000)
-    if (await canBind(port)) return port
-  }
-  throw new Error('no free port between 20000 and 32000 on the loopback')
 }
 
 const asPostgres = (file: string, args: string[]) => (AS_ROOT ? run('runuser', ['-u', 'postgres', '--', file, ...args]) : run(file, args))
