@@ -128,6 +128,22 @@ function steps(engine: EngineName): Record<string, Migration> {
         await indexAll(db)
       },
     },
+    '005-draw-finals': {
+      // The moment each draw turned Final, kept once: whatever acts on a Final (the alerts, the
+      // results desk) reads this one moment, whichever of them comes second. Draws already kept
+      // are history, not news: they get no row.
+      async up(db: Db) {
+        await db.schema
+          .createTable('draw_finals')
+          .addColumn('draw_id', 'integer', (c) => c.primaryKey().references('draws.id').onDelete('cascade'))
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('draw_no', 'text', (c) => c.notNull())
+          .addColumn('final_ms', pg ? 'bigint' : 'integer', (c) => c.notNull())
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema.createIndex('draw_finals_by_moment').on('draw_finals').column('final_ms').execute()
+      },
+    },
   }
 }
 

@@ -124,8 +124,9 @@ export class ReachableStore implements DrawStore {
   putDraw: DrawStore['putDraw'] = (draw) => this.call((s) => s.putDraw(draw))
   beginLive: DrawStore['beginLive'] = (hosts, writer, nowMs) => this.call((s) => s.beginLive(hosts, writer, nowMs))
   revealNext: DrawStore['revealNext'] = (ids, writerId, nowMs) => this.call((s) => s.revealNext(ids, writerId, nowMs))
-  endLive: DrawStore['endLive'] = (ids, writerId) => this.call((s) => s.endLive(ids, writerId))
-  endAllLive: DrawStore['endAllLive'] = () => this.call((s) => s.endAllLive())
+  endLive: DrawStore['endLive'] = (ids, writerId, nowMs) => this.call((s) => s.endLive(ids, writerId, nowMs))
+  endAllLive: DrawStore['endAllLive'] = (nowMs) => this.call((s) => s.endAllLive(nowMs))
+  finalsSince: DrawStore['finalsSince'] = (sinceMs) => this.call((s) => s.finalsSince(sinceMs))
   liveState: DrawStore['liveState'] = () => this.call((s) => s.liveState())
 
   async close(): Promise<void> {

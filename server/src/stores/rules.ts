@@ -13,7 +13,7 @@ import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
 import { asNumber, type Tables } from './tables.ts'
-import { alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
+import { alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type DrawFinal, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 export type Db = Kysely<Tables>
 
@@ -175,6 +175,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
       }
       if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
       await indexDraw(db, id)
+      if (!draw.isLive) await recordFinals(db, [id], nowMs)
       return { action, id }
     })
   }
@@ -217,6 +218,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
         const next = row.revealed + 1
         if (next >= asNumber(row.total ?? 0)) {
           await db.updateTable('draws').set(settled).where('id', '=', id).execute()
+          await recordFinals(db, [id], nowMs)
         } else {
           await db.updateTable('draws').set({ revealed: next }).where('id', '=', id).execute()
           still.push(id)
@@ -226,23 +228,43 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
     })
   }
 
-  async endLive(ids: readonly number[], writerId: string): Promise<void> {
+  async endLive(ids: readonly number[], writerId: string, nowMs: number = Date.now()): Promise<void> {
     await this.link.write(async (db) => {
-      if (ids.length > 0) await db.updateTable('draws').set(settled).where('id', 'in', ids).where('revealed', 'is not', null).execute()
+      if (ids.length > 0) {
+        const ended = await db.updateTable('draws').set(settled).where('id', 'in', ids).where('revealed', 'is not', null).returning('id').execute()
+        await recordFinals(
+          db,
+          ended.map((r) => r.id),
+          nowMs,
+        )
+      }
       await db.deleteFrom('live_writer').where('writer', '=', writerId).execute()
     })
   }
 
-  async endAllLive(): Promise<number> {
+  async endAllLive(nowMs: number = Date.now()): Promise<number> {
     return this.link.write(async (db) => {
       await db.deleteFrom('live_writer').execute()
       const ended = await db
         .updateTable('draws')
         .set(settled)
         .where((eb) => eb.or([eb('is_live', '=', true), eb('revealed', 'is not', null)]))
-        .executeTakeFirst()
-      return Number(ended.numUpdatedRows)
+        .returning('id')
+        .execute()
+      await recordFinals(
+        db,
+        ended.map((r) => r.id),
+        nowMs,
+      )
+      return ended.length
     })
+  }
+
+  async finalsSince(sinceMs: number): Promise<DrawFinal[]> {
+    const rows = await this.link.snapshot((db) =>
+      db.selectFrom('draw_finals').select(['draw_id', 'host', 'draw_no', 'final_ms']).where('final_ms', '>=', sinceMs).orderBy('final_ms').orderBy('draw_id').execute(),
+    )
+    return rows.map((r) => ({ drawId: r.draw_id, host: r.host as HostCode, drawNo: r.draw_no, finalMs: asNumber(r.final_ms) }))
   }
 
   async liveState(): Promise<LiveState> {
@@ -265,6 +287,24 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   async close(): Promise<void> {
     await this.link.close()
   }
+}
+
+// ---- Finals
+
+/**
+ * Records that the given draws turned Final at `nowMs`, in the write that
+ * ended them. A draw keeps the moment it first turned Final: a second
+ * write that ends it again (a correction, a repeated import, the results
+ * desk after a command) finds the row there and leaves it.
+ */
+export async function recordFinals(db: Db, ids: readonly number[], nowMs: number): Promise<void> {
+  if (ids.length === 0) return
+  await db
+    .insertInto('draw_finals')
+    .columns(['draw_id', 'host', 'draw_no', 'final_ms'])
+    .expression((eb) => eb.selectFrom('draws').select(['id', 'host', 'draw_no', eb.val(nowMs).as('final_ms')]).where('id', 'in', ids).where('is_live', '=', false).where('revealed', 'is', null))
+    .onConflict((oc) => oc.column('draw_id').doNothing())
+    .execute()
 }
 
 // ---- The number index

@@ -82,14 +82,17 @@ describe.each(KINDS)('the %s store', (kind) => {
       expect((await store.history.check(LEGACY_DRAW.numbers[0], false)).wins.map((w) => [w.DrawNo, w.Prize])).toEqual([[LEGACY_DRAW.drawNo, '1']])
     })
 
+    // The tables of the steps after 004, which such a database has not got yet.
+    const TABLES_AFTER_004 = ['draw_finals']
     // What version 3 (and the steps before 004) left: no Damacai 3D prize indexed, a piece of Magnum's
     // Jackpot Gold as a 4D number, no index of the live draws.
     const INDEXED_AS_BEFORE = `
       DELETE FROM number_index WHERE prize IN ('3D1', '3D2', '3D3');
       INSERT INTO number_index (number, sorted_key, host, draw_id, prize) SELECT '7045', '0457', 'M', id, '6D' FROM draws WHERE host = 'M' AND draw_no = '5712/26';
-      DROP INDEX draws_live;`
+      DROP INDEX draws_live;
+      ${TABLES_AFTER_004.map((t) => `DROP TABLE ${t};`).join(' ')}`
     it.each([
-      ['by the steps before 004', () => "DELETE FROM kysely_migration WHERE name LIKE '004-%'"],
+      ['by the steps before 004', () => "DELETE FROM kysely_migration WHERE name >= '004-'"],
       [
         'as version 3, made before the steps',
         (kind: StoreKind) =>
@@ -115,6 +118,47 @@ describe.each(KINDS)('the %s store', (kind) => {
       } finally {
         await Promise.all([a.close(), b.close()])
       }
+    })
+
+    describe('the moment a draw turns Final', () => {
+      const draw = (drawNo: string, drawDate: string, isLive: boolean) => ({
+        host: 'M' as const,
+        drawNo,
+        drawDate,
+        isLive,
+        records: [
+          { section: 'Top3', prize: '1', content: '1357' },
+          { section: 'Top3', prize: '2', content: '2468' },
+        ],
+      })
+      const moments = async (s: DrawStore) => (await s.finalsSince(0)).map((f) => [f.host, f.drawNo, f.finalMs])
+
+      it('is recorded once, by the first write that ends the draw, whichever way it ends', async () => {
+        const store = await freshStore(kind)
+        // The draws a database is made with are history: no moment.
+        expect(await moments(store)).toEqual([])
+        const day = Date.parse('2026-12-23T12:00:00Z')
+        await store.putDraw(draw('5713/26', '2026-12-23T19:00:00', true), day)
+        expect(await moments(store)).toEqual([])
+        // Imported again as Final, then corrected: the first moment stands.
+        await store.putDraw(draw('5713/26', '2026-12-23T19:00:00', false), day + 1)
+        await store.putDraw(draw('5713/26', '2026-12-23T19:00:00', false), day + 2)
+        expect(await moments(store)).toEqual([['M', '5713/26', day + 1]])
+
+        // A live draw's last step, and an end by command, each record theirs.
+        await store.putDraw(draw('5714/26', '2026-12-26T19:00:00', false), day + 10)
+        const { draws } = await store.beginLive(['M'], { id: 'test writer', stepMs: 1000 }, day + 11)
+        expect(await store.revealNext([draws[0]!.id], 'test writer', day + 12)).toEqual([])
+        await store.endAllLive(day + 13)
+        await store.putDraw(draw('5715/26', '2026-12-27T19:00:00', true), day + 20)
+        await store.endAllLive(day + 21)
+        expect(await moments(store)).toEqual([
+          ['M', '5713/26', day + 1],
+          ['M', '5714/26', day + 10],
+          ['M', '5715/26', day + 21],
+        ])
+        expect((await store.finalsSince(day + 10)).map((f) => f.drawNo)).toEqual(['5714/26', '5715/26'])
+      })
     })
 
     describe("a live draw's unrevealed records never leave the service", () => {

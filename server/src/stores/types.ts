@@ -34,6 +34,15 @@ export type PutOutcome = { action: 'replaced' | 'added'; id: number }
 
 export class DrawConflictError extends Error {}
 
+/** The moment a draw turned Final: the first write that ended it (an import, the live draw's last step or end, the results desk). */
+export interface DrawFinal {
+  drawId: number
+  host: HostCode
+  drawNo: string
+  /** Epoch milliseconds. */
+  finalMs: number
+}
+
 /** Another live-draw writer holds the draw (see DrawStore.beginLive). */
 export class LiveWriterError extends Error {}
 
@@ -93,9 +102,15 @@ export interface DrawStore {
    */
   revealNext(ids: readonly number[], writerId: string, nowMs: number): Promise<number[]>
   /** Ends the given draws with every record out, and the writer's turn. */
-  endLive(ids: readonly number[], writerId: string): Promise<void>
+  endLive(ids: readonly number[], writerId: string, nowMs?: number): Promise<void>
   /** Ends every live draw, whoever started it; returns how many there were. */
-  endAllLive(): Promise<number>
+  endAllLive(nowMs?: number): Promise<number>
+  /**
+   * The draws that turned Final at or after `sinceMs`, oldest first. Every
+   * write that ends a draw records its moment once (see DrawFinal); the
+   * draws a database was made with, or that were added as history, have none.
+   */
+  finalsSince(sinceMs: number): Promise<DrawFinal[]>
   liveState(): Promise<LiveState>
   close(): Promise<void>
 }
