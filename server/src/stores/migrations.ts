@@ -144,6 +144,23 @@ function steps(engine: EngineName): Record<string, Migration> {
         await db.schema.createIndex('draw_finals_by_moment').on('draw_finals').column('final_ms').execute()
       },
     },
+    '006-amendments': {
+      // A published number that was corrected: its previous value, the new one, why and when. Never
+      // changed once written; kept as long as its draw.
+      async up(db: Db) {
+        await db.schema
+          .createTable('amendments')
+          .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey()))
+          .addColumn('draw_id', 'integer', (c) => c.notNull().references('draws.id').onDelete('cascade'))
+          .addColumn('prize', 'text', (c) => c.notNull())
+          .addColumn('previous', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('amended_ms', pg ? 'bigint' : 'integer', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('amendments_by_draw').on('amendments').columns(['draw_id', 'id']).execute()
+      },
+    },
   }
 }
 

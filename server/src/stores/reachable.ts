@@ -127,6 +127,8 @@ export class ReachableStore implements DrawStore {
   endLive: DrawStore['endLive'] = (ids, writerId, nowMs) => this.call((s) => s.endLive(ids, writerId, nowMs))
   endAllLive: DrawStore['endAllLive'] = (nowMs) => this.call((s) => s.endAllLive(nowMs))
   finalsSince: DrawStore['finalsSince'] = (sinceMs) => this.call((s) => s.finalsSince(sinceMs))
+  amendDraw: DrawStore['amendDraw'] = (drawId, changes, reason, nowMs) => this.call((s) => s.amendDraw(drawId, changes, reason, nowMs))
+  amendmentsOf: DrawStore['amendmentsOf'] = (drawIds) => this.call((s) => s.amendmentsOf(drawIds))
   liveState: DrawStore['liveState'] = () => this.call((s) => s.liveState())
 
   async close(): Promise<void> {

@@ -5,7 +5,7 @@
  * engine (the connection, how a write takes its lock, how other processes
  * learn of a commit) is behind StoreEngine, in sqlite.ts and postgres.ts.
  */
-import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Kysely, type Selectable } from 'kysely'
 import type { CalendarDate, CalendarDateKind } from '#common/draw-calendar'
 import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
@@ -13,7 +13,7 @@ import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
 import { asNumber, type Tables } from './tables.ts'
-import { alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type DrawFinal, type DrawInput, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
+import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
 export type Db = Kysely<Tables>
 
@@ -267,6 +267,16 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
     return rows.map((r) => ({ drawId: r.draw_id, host: r.host as HostCode, drawNo: r.draw_no, finalMs: asNumber(r.final_ms) }))
   }
 
+  async amendDraw(drawId: number, changes: readonly RecordChange[], reason: string, nowMs: number = Date.now()): Promise<Amendment[]> {
+    return this.link.write((db) => amendRecords(db, drawId, changes, reason, nowMs))
+  }
+
+  async amendmentsOf(drawIds: readonly number[]): Promise<Amendment[]> {
+    if (drawIds.length === 0) return []
+    const rows = await this.link.snapshot((db) => db.selectFrom('amendments').selectAll().where('draw_id', 'in', drawIds).orderBy('id').execute())
+    return rows.map(amendmentOf)
+  }
+
   async liveState(): Promise<LiveState> {
     return this.link.snapshot(async (db) => {
       const rows = await latestLive(db)
@@ -305,6 +315,40 @@ export async function recordFinals(db: Db, ids: readonly number[], nowMs: number
     .expression((eb) => eb.selectFrom('draws').select(['id', 'host', 'draw_no', eb.val(nowMs).as('final_ms')]).where('id', 'in', ids).where('is_live', '=', false).where('revealed', 'is', null))
     .onConflict((oc) => oc.column('draw_id').doNothing())
     .execute()
+}
+
+// ---- Corrections
+
+const amendmentOf = (r: Omit<Selectable<Tables['amendments']>, 'id'>): Amendment => ({
+  drawId: r.draw_id,
+  prize: r.prize,
+  previous: r.previous,
+  content: r.content,
+  reason: r.reason,
+  amendedMs: asNumber(r.amended_ms),
+})
+
+/**
+ * Corrects published numbers of one draw in the caller's write (see
+ * DrawStore.amendDraw): the previous values are kept, the index follows.
+ */
+export async function amendRecords(db: Db, drawId: number, changes: readonly RecordChange[], reason: string, nowMs: number): Promise<Amendment[]> {
+  const stored = await db.selectFrom('records').select(['prize', 'content']).where('draw_id', '=', drawId).execute()
+  const current = new Map(stored.map((r) => [r.prize, r.content]))
+  const missing = changes.filter((c) => !current.has(c.prize)).map((c) => c.prize)
+  if (missing.length > 0) throw new DrawConflictError(`draw ${drawId} has no published number for prize ${missing.join(', ')}; only a published number can be corrected`)
+  const made: Amendment[] = []
+  for (const c of changes) {
+    const previous = current.get(c.prize)!
+    if (previous === c.content) continue
+    await db.updateTable('records').set({ content: c.content }).where('draw_id', '=', drawId).where('prize', '=', c.prize).execute()
+    const row = { draw_id: drawId, prize: c.prize, previous, content: c.content, reason, amended_ms: nowMs }
+    await db.insertInto('amendments').values(row).execute()
+    current.set(c.prize, c.content)
+    made.push(amendmentOf(row))
+  }
+  if (made.length > 0) await indexDraw(db, drawId)
+  return made
 }
 
 // ---- The number index

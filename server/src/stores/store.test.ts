@@ -83,7 +83,7 @@ describe.each(KINDS)('the %s store', (kind) => {
     })
 
     // The tables of the steps after 004, which such a database has not got yet.
-    const TABLES_AFTER_004 = ['draw_finals']
+    const TABLES_AFTER_004 = ['draw_finals', 'amendments']
     // What version 3 (and the steps before 004) left: no Damacai 3D prize indexed, a piece of Magnum's
     // Jackpot Gold as a 4D number, no index of the live draws.
     const INDEXED_AS_BEFORE = `
@@ -159,6 +159,32 @@ describe.each(KINDS)('the %s store', (kind) => {
         ])
         expect((await store.finalsSince(day + 10)).map((f) => f.drawNo)).toEqual(['5714/26', '5715/26'])
       })
+    })
+
+    it('corrects a published number keeping the previous one, and the check follows; an unknown prize changes nothing', async () => {
+      const store = await freshStore(kind)
+      const { id } = await store.putDraw({
+        host: 'M',
+        drawNo: '5713/26',
+        drawDate: '2026-12-23T19:00:00',
+        isLive: false,
+        records: [
+          { section: 'Top3', prize: '1', content: '1357' },
+          { section: 'Top3', prize: '3', content: '1357' },
+        ],
+      })
+      const at = Date.parse('2026-12-23T12:30:00Z')
+      await expect(store.amendDraw(id, [{ prize: '3', content: '9870' }, { prize: '2', content: '1111' }], 'typo', at)).rejects.toThrow('no published number for prize 2')
+      expect(await store.amendmentsOf([id])).toEqual([])
+      const made = await store.amendDraw(id, [{ prize: '1', content: '1357' }, { prize: '3', content: '9870' }], 'typed twice at the venue', at)
+      const want = [{ drawId: id, prize: '3', previous: '1357', content: '9870', reason: 'typed twice at the venue', amendedMs: at }]
+      expect(made).toEqual(want)
+      expect(await store.amendmentsOf([id])).toEqual(want)
+      const m = (await store.latestDraws()).find((d) => d.host === 'M')!
+      expect(m.records.map((r) => [r.Prize, r.Content])).toEqual([['1', '1357'], ['3', '9870']])
+      const prizesOf = async (n: string) => (await store.history.check(n, false)).wins.filter((w) => w.DrawNo === '5713/26').map((w) => w.Prize)
+      expect(await prizesOf('1357')).toEqual(['1'])
+      expect(await prizesOf('9870')).toEqual(['3'])
     })
 
     describe("a live draw's unrevealed records never leave the service", () => {

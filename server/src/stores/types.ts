@@ -43,6 +43,22 @@ export interface DrawFinal {
   finalMs: number
 }
 
+/** A published number replaced by a correction. */
+export interface Amendment {
+  drawId: number
+  prize: string
+  previous: string
+  content: string
+  reason: string
+  /** Epoch milliseconds. */
+  amendedMs: number
+}
+
+export interface RecordChange {
+  prize: string
+  content: string
+}
+
 /** Another live-draw writer holds the draw (see DrawStore.beginLive). */
 export class LiveWriterError extends Error {}
 
@@ -111,6 +127,17 @@ export interface DrawStore {
    * draws a database was made with, or that were added as history, have none.
    */
   finalsSince(sinceMs: number): Promise<DrawFinal[]>
+  /**
+   * Corrects published numbers of a stored draw: each changed record gets
+   * its new content, the previous one is kept as an Amendment (with the
+   * reason and `nowMs`), and the number index follows, in one write.
+   * Records whose content is already the given one are left alone; a prize
+   * the draw has no record of is refused with a DrawConflictError, and
+   * nothing changes. Returns the amendments made.
+   */
+  amendDraw(drawId: number, changes: readonly RecordChange[], reason: string, nowMs?: number): Promise<Amendment[]>
+  /** The amendments of the given draws, oldest first. */
+  amendmentsOf(drawIds: readonly number[]): Promise<Amendment[]>
   liveState(): Promise<LiveState>
   close(): Promise<void>
 }
