@@ -360,7 +360,12 @@ describe('layout details in every language', () => {
 describe('text at 200%', () => {
   it('the frame holds: nothing wider than the phone, the header and the navigation bar grow and cover no content, every entry reachable', async () => {
     const { context, page } = await phonePage(browser)
-    const screens = [...SCREENS.filter(([name]) => name !== 'not-found'), ['check', '/check?n=1234', '.check-wins']] as const
+    const screens = [
+      ...SCREENS.filter(([name]) => name !== 'not-found'),
+      // The boards of their own shape: Damacai's 3+3D, Sabah's and Cash Sweep's 3D rows.
+      ...(['P', 'B', 'W'] as const).map((h) => [`results-${h}`, `/results?h=${h}`, `[data-slide="${h}"] .draw-status`] as const),
+      ['check', '/check?n=1234', '.check-wins'],
+    ] as const
     try {
       for (const [name, path, ready] of screens) {
         await page.goto('about:blank')
@@ -387,9 +392,13 @@ describe('text at 200%', () => {
             clearOfNav: parseFloat(getComputedStyle(screen).paddingBottom) >= nav.getBoundingClientRect().height,
             clippedInHeader: clipped.map((e) => e.className),
             firstEntryLeft: Math.round(nav.querySelector('.entry')!.getBoundingClientRect().left),
+            // A board's numbers each within their own cell: none running into the next.
+            numbersOverflowing: [...document.querySelectorAll<HTMLElement>('.board .number-cell, .board .hs-num')]
+              .filter((e) => e.getClientRects().length > 0 && e.scrollWidth > e.clientWidth + 1)
+              .map((e) => `${e.id}: ${e.textContent.trim()}`),
           }
         })
-        expect(frame, name).toEqual({ width: 360, headerGrew: true, belowHeader: true, clearOfNav: true, clippedInHeader: [], firstEntryLeft: 0 })
+        expect(frame, name).toEqual({ width: 360, headerGrew: true, belowHeader: true, clearOfNav: true, clippedInHeader: [], firstEntryLeft: 0, numbersOverflowing: [] })
         await shot(page, `text-200-${name}`)
       }
     } finally {

@@ -4,10 +4,15 @@ import { BLANK, fx, heading, headingCell, jackpots, labelValue, value, zodiac, t
 
 const dashes = (id: string): GridCell => value(id, '----')
 
-/** Nine numbers in three rows, the tenth centred under them. */
+/**
+ * Nine numbers in three rows, the tenth centred under them. The columns are
+ * given their widths so that, with large text, the one six-digit number
+ * written whole ("3C") may widen its column rather than run out of it.
+ */
 function tenGrid(ids: readonly string[]): GridRow {
   return {
     kind: 'grid',
+    widths: ['33.33%', '33.34%', '33.33%'],
     rows: [ids.slice(0, 3), ids.slice(3, 6), ids.slice(6, 9)]
       .map((r) => r.map(dashes))
       .concat([[BLANK, dashes(ids[9] ?? ''), BLANK]]),

@@ -171,6 +171,16 @@ export function cellText(ctx: SectionContext, cell: ValueCell | Box): string {
   return ctx.cells[cell.id] ?? cell.placeholder
 }
 
+/**
+ * A cell's text in the pieces a line may break between. An amount
+ * ("RM 12,846,130.60") breaks after "RM" and, should a large text size
+ * leave the cell narrower than the figure, after its grouping commas, where
+ * it still reads as one figure; digits never break.
+ */
+export function breakPieces(text: string): string[] {
+  return /^RM \d/.test(text) ? text.split(/(?<=,)/) : [text]
+}
+
 export function zodiacField(ctx: SectionContext, source: ZodiacField): number | string {
   return ctx.zodiac[source] ?? ''
 }
