@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
 import { amendLatest } from './amend'
+import { axeFindings, blocking, describeFindings } from './axe'
 import { openSqliteStore } from '../server/src/stores/sqlite'
 
 let app: RunningApp
@@ -69,6 +70,12 @@ describe('a corrected draw', () => {
     const mark = await page.$eval('#M_3', (e) => ({ after: getComputedStyle(e, '::after').content, outline: getComputedStyle(e).outlineStyle }))
     expect(mark).toMatchObject({ outline: 'dashed' })
     expect(mark.after).toContain('*')
+    // The marks and the line keep the board readable to assistive technology, in both modes.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      const serious = blocking(await axeFindings(page))
+      expect(serious, describeFindings(serious)).toEqual([])
+    }
     await context.close()
 
     // The check finds the draw by its new number, and no longer by the old one.
