@@ -10,6 +10,7 @@
  *   GET /api/gapi/check?n=1123[&perm=1]
  *   GET /api/gapi/next-draw
  */
+import type { AmendedPrize } from './amended.ts'
 import type { DrawRecord } from './draw-record.ts'
 import type { HostCode } from './hosts.ts'
 import type { MatchKind } from './number-rules.ts'
@@ -39,6 +40,8 @@ export interface HistoryDraw {
   DrawDate: string
   /** Every record of the draw in answer order; an earlier draw is never live. */
   records: DrawRecord[]
+  /** Its records' numbers that were corrected after they were published (amended.ts); absent when none was. */
+  amended?: AmendedPrize[]
 }
 
 export interface HistoryAnswer {

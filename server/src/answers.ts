@@ -3,7 +3,9 @@
  * data: a poll that finds nothing new costs a lookup.
  */
 import { createHash } from 'node:crypto'
+import { AMENDED_FIELD, type AmendedRecord } from '#common/amended'
 import { NO_RECORD_MSG, type ApiEnvelope, type DrawRecord } from '#common/draw-record'
+import { amendedRecords } from './amended.ts'
 import { CodedBody, ownBuffer } from './compress.ts'
 import { MarkCache } from './mark-cache.ts'
 import type { ReadRequest } from './read-request.ts'
@@ -30,8 +32,25 @@ export function selectRecords(draws: readonly LatestDraw[], request: ReadRequest
   return out
 }
 
-export function envelope(records: readonly DrawRecord[]): ApiEnvelope {
-  return records.length === 0 ? { Msg: NO_RECORD_MSG } : { Msg: SUCCESS_MSG, Data: JSON.stringify(records) }
+/**
+ * Corrections of the answer's numbers travel beside `Msg` and `Data`, in a
+ * field of their own that a client reading only those two never sees (see
+ * #common/amended): `Data`, its records and their fields stay as they are,
+ * and an answer of a draw never corrected is the same bytes as before, so
+ * its tag is too. A correction is a commit: the change mark moves, the
+ * answers are made anew and their tags follow their new bytes, and nginx's
+ * key (the request, the coding, the origin) needs nothing more.
+ */
+export function envelope(records: readonly DrawRecord[], amended: readonly AmendedRecord[] = []): ApiEnvelope & { [AMENDED_FIELD]?: readonly AmendedRecord[] } {
+  if (records.length === 0) return { Msg: NO_RECORD_MSG }
+  const answer = { Msg: SUCCESS_MSG, Data: JSON.stringify(records) }
+  return amended.length === 0 ? answer : { ...answer, [AMENDED_FIELD]: amended }
+}
+
+/** The corrections among `records`, selected from `draws`. */
+export function amendedOf(draws: readonly LatestDraw[], records: readonly DrawRecord[]): AmendedRecord[] {
+  const amendments = new Map(draws.filter((d) => d.amendments?.length).map((d) => [d.host as string, d.amendments]))
+  return amendments.size === 0 ? [] : amendedRecords(records, (host) => amendments.get(host))
 }
 
 /**
@@ -103,9 +122,9 @@ export function codedOutcomes(full: Outcome & { body: Buffer }, onCoded?: () => 
  * compresses. Every coding carries the same tag, since it names the data;
  * Vary tells caches that the bytes follow Accept-Encoding.
  */
-export function makeAnswer(records: readonly DrawRecord[], onCoded?: () => void): Answer {
+export function makeAnswer(records: readonly DrawRecord[], onCoded?: () => void, amended: readonly AmendedRecord[] = []): Answer {
   // A buffer of its own: a small one would otherwise be a view of the shared pool, and keep it.
-  const body = ownBuffer(Buffer.from(JSON.stringify(envelope(records))))
+  const body = ownBuffer(Buffer.from(JSON.stringify(envelope(records, amended))))
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
   const validators = { etag, 'cache-control': ANSWER_CACHE_CONTROL, vary: ANSWER_VARY }
   const full = { status: 200, headers: { ...validators, 'content-type': JSON_TYPE }, body }
@@ -166,7 +185,9 @@ export class AnswerCache {
   private async build(request: ReadRequest, grew: () => void): Promise<Answer> {
     const draws = (this.draws ??= this.store.latestDraws())
     try {
-      return makeAnswer(selectRecords(await draws, request), grew)
+      const latest = await draws
+      const records = selectRecords(latest, request)
+      return makeAnswer(records, grew, amendedOf(latest, records))
     } catch (err) {
       if (this.draws === draws) this.draws = undefined
       throw err

@@ -9,6 +9,8 @@ import { NEXT_DRAW_SKIPPED_MAX, type CheckAnswer, type CheckWin, type HistoryAns
 import { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
 import { matchKind } from '#common/number-rules'
 import { PRIZE_CODES } from '#common/prize-codes'
+import { amendedPrizes } from './amended.ts'
+import type { Amendment } from './stores/types.ts'
 
 export interface HistoryRequest {
   host: HostCode
@@ -62,9 +64,23 @@ export function endOfDay(date: string | undefined): string {
   return `${date ?? '9999-12-31'}U`
 }
 
-/** `rows` are up to limit + 1 draws, newest first: the one more tells whether older ones are kept. */
-export function historyAnswer(q: HistoryRequest, rows: readonly DrawRow[], recordsOf: (row: DrawRow) => readonly RecordRow[]): HistoryAnswer {
-  const draws: HistoryDraw[] = rows.slice(0, q.limit).map((row) => ({ DrawNo: row.draw_no, DrawDate: row.draw_date, records: drawRecords(q.host, row, recordsOf(row)) }))
+/**
+ * `rows` are up to limit + 1 draws, newest first: the one more tells whether
+ * older ones are kept. A draw's corrections (`amendmentsOf`, none by
+ * default) are named only when it has some, so the answer of a draw never
+ * corrected keeps its form.
+ */
+export function historyAnswer(
+  q: HistoryRequest,
+  rows: readonly DrawRow[],
+  recordsOf: (row: DrawRow) => readonly RecordRow[],
+  amendmentsOf: (row: DrawRow) => readonly Amendment[] | undefined = () => undefined,
+): HistoryAnswer {
+  const draws: HistoryDraw[] = rows.slice(0, q.limit).map((row) => {
+    const records = drawRecords(q.host, row, recordsOf(row))
+    const amended = amendedPrizes(records, amendmentsOf(row))
+    return { DrawNo: row.draw_no, DrawDate: row.draw_date, records, ...(amended.length > 0 ? { amended } : {}) }
+  })
   return { host: q.host, draws, more: rows.length > q.limit }
 }
 

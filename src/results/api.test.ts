@@ -77,6 +77,15 @@ describe('reading the answer envelope', () => {
     expect(outcome).toEqual({ kind: 'records', records: [{ ...record, Content: '1234' }, { ...record, Prize: '2', IsLive: '' }] })
   })
 
+  it.each<[string, unknown, unknown]>([
+    ['read beside the records', [{ Host: 'M', DrawNo: '1/26', Prize: '3', At: '2026-12-23T12:30:00.000Z' }], [{ Host: 'M', DrawNo: '1/26', Prize: '3', At: '2026-12-23T12:30:00.000Z' }]],
+    ['an entry short of a field, or with an unreadable time, left out', [{ Host: 'M', Prize: '3', At: '2026-12-23T12:30:00Z' }, { Host: 'M', DrawNo: '1/26', Prize: '3', At: 'soon' }, 7], undefined],
+    ['not a list: none, and no failure', 'M 3', undefined],
+  ])('corrections: %s', (_name, amended, want) => {
+    const outcome = readAnswer(ok({ Msg: 'Success', Data: JSON.stringify([record]), Amended: amended }))
+    expect(outcome).toEqual({ kind: 'records', records: [record], ...(want === undefined ? {} : { amended: want }) })
+  })
+
   it.each<[string, () => Promise<Response>, boolean]>([
     ['records', async () => Response.json({ Msg: 'Success', Data: JSON.stringify([record]) }), true],
     ['"No record found."', async () => Response.json({ Msg: 'No record found.' }), true],

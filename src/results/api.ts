@@ -6,6 +6,7 @@
  * caller's failure path reloads the app. What it sends with and whom it tells
  * about a readable answer come from the provided services (start-up's).
  */
+import { AMENDED_FIELD, readAmended, type AmendedRecord } from '#common/amended'
 import { NO_RECORD_MSG, type DrawRecord } from '#common/draw-record'
 import { CATALOG_ID, READ_PATH, REV_NO } from '#common/read-protocol'
 import { monotonicNow } from '../app/scheduler'
@@ -62,7 +63,7 @@ export async function apiGet(
   return { status: response.status, ok: response.ok, body, time }
 }
 
-export type DrawsOutcome = ({ kind: 'records'; records: DrawRecord[] } | { kind: 'empty' }) & {
+export type DrawsOutcome = ({ kind: 'records'; records: DrawRecord[]; amended?: AmendedRecord[] } | { kind: 'empty' }) & {
   /** When the answer was read (`monotonicNow`); set by `requestDraws`. */
   receivedAt?: number
   /**
@@ -81,7 +82,7 @@ export function readAnswer(answer: ApiAnswer): DrawsOutcome {
   if (!answer.ok) throw new ResultsServiceError(`results service answered ${answer.status}`)
   const body = answer.body
   if (typeof body !== 'object' || body === null) throw new ResultsServiceError('answer is not an object')
-  const envelope = body as { Msg?: unknown; Data?: unknown }
+  const envelope = body as { Msg?: unknown; Data?: unknown; [AMENDED_FIELD]?: unknown }
   if (envelope.Msg === NO_RECORD_MSG) return { kind: 'empty' }
   if (typeof envelope.Data !== 'string') throw new ResultsServiceError('answer has no Data text')
   let data: unknown
@@ -91,7 +92,9 @@ export function readAnswer(answer: ApiAnswer): DrawsOutcome {
     throw new ResultsServiceError('Data is not JSON')
   }
   if (!Array.isArray(data)) throw new ResultsServiceError('Data is not a list')
-  return { kind: 'records', records: data.map(toRecord) }
+  // The corrections beside the records are ours, not the answer's: one that cannot be read marks nothing and fails nothing.
+  const amended = readAmended(envelope[AMENDED_FIELD])
+  return amended.length === 0 ? { kind: 'records', records: data.map(toRecord) } : { kind: 'records', records: data.map(toRecord), amended }
 }
 
 /** Every field is used as text; a record that is not an object cannot be handled. */

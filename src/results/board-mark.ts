@@ -16,3 +16,20 @@ export function useMarkedCells(): (id: string) => boolean {
   const marked = inject(MARKED, undefined)
   return (id) => marked?.value.has(id) ?? false
 }
+
+const AMENDED: InjectionKey<ComputedRef<ReadonlySet<string>>> = Symbol('amended cells')
+
+/** The cells of the shown board whose numbers were corrected; each cell that draws a number asks. */
+export function provideAmendedCells(amended: () => ReadonlySet<string> | undefined): void {
+  provide(AMENDED, computed(() => amended() ?? NONE))
+}
+
+/**
+ * The `data-amended` value of a cell: the spoken word ("amended") when its
+ * number was corrected, else undefined, which leaves the attribute off. The
+ * board's style draws the mark from it, so the cell's text stays the number.
+ */
+export function useAmendedCells(word: () => string): (id: string) => string | undefined {
+  const amended = inject(AMENDED, undefined)
+  return (id) => (amended?.value.has(id) ? word() : undefined)
+}

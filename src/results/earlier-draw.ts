@@ -3,6 +3,7 @@
  * own board cells and zodiac fields, filled once by the mapping pass. It is
  * settled, so it is never re-polled and never live.
  */
+import { readAmendedPrizes, type AmendedPrize } from '#common/amended'
 import type { HistoryDraw } from '#common/history-protocol'
 import { slideCells, zodiacOf, type BoardHost, type CellMap } from './board'
 import { resultsDrawDate } from './draw-date'
@@ -18,6 +19,8 @@ export interface EarlierDraw {
   board: BoardHost
   cells: CellMap
   zodiac: ZodiacValues
+  /** Its numbers corrected after they were published; empty when none was. */
+  amended: readonly AmendedPrize[]
 }
 
 export function earlierDraw(code: HostCode, draw: HistoryDraw): EarlierDraw {
@@ -31,5 +34,6 @@ export function earlierDraw(code: HostCode, draw: HistoryDraw): EarlierDraw {
     board,
     cells,
     zodiac: zodiacOf(code, zodiac),
+    amended: readAmendedPrizes(draw.amended),
   }
 }

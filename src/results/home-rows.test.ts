@@ -24,7 +24,7 @@ describe('home rows', () => {
     fillHomeRows(rows, [rec('M', '1', '1111')])
     fillHomeRows(rows, [rec('m', '1', '2222'), rec('X', '1', '3333'), rec('P', '1', '4444', '2020-04-23T19:00:00')])
     expect(rows[0]!.res).toEqual([])
-    expect(rows[1]!.res).toEqual([{ hostID: 'P', n: '4444', drawDate: '[04/23 Thu]', isLive: false }])
+    expect(rows[1]!.res).toEqual([{ hostID: 'P', prize: '1', n: '4444', drawDate: '[04/23 Thu]', isLive: false }])
   })
 
   it.each([

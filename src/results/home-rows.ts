@@ -6,6 +6,8 @@ import { isLiveRecord } from './draw-status'
 
 export interface HomeEntry {
   hostID: string
+  /** The record's prize code: which of its numbers a correction names. */
+  prize: string
   n: string
   drawDate: string
   isLive: boolean
@@ -29,7 +31,7 @@ export function fillHomeRows(rows: HomeRow[], records: readonly DrawRecord[]): v
   const entries = new Map<string, HomeEntry[]>(rows.map((row) => [row.code, []]))
   const dateOf = eachTextOnce(homeDrawDate)
   for (const record of records) {
-    entries.get(record.Host)?.push({ hostID: record.Host, n: record.Content, drawDate: dateOf(record.DrawDate), isLive: isLiveRecord(record) })
+    entries.get(record.Host)?.push({ hostID: record.Host, prize: record.Prize, n: record.Content, drawDate: dateOf(record.DrawDate), isLive: isLiveRecord(record) })
   }
   for (const row of rows) {
     row.res = entries.get(row.code)!

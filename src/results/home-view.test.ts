@@ -68,3 +68,38 @@ describe('what a Home row shows', () => {
     expect(homeUpdated(at, late, following)).toEqual(shows)
   })
 })
+
+describe('a Home row whose numbers were corrected', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 20, h, m).toISOString()
+  const amend = (Host: string, Prize: string, At: string, DrawNo = '5712/26') => ({ Host, DrawNo, Prize, At })
+
+  it.each<[string, HostCode, DrawRecord[], ReturnType<typeof amend>[], { marked: boolean[]; line: string | undefined }]>([
+    ['none corrected: no mark, no line', 'M', latestMagnum([]), [], { marked: [false, false, false], line: undefined }],
+    ['its third prize: that number marked, the line with the time', 'M', latestMagnum([]), [amend('M', '3', at(21, 5))], {
+      marked: [false, false, true], line: 'Amended Sun 20 Dec, 9:05 pm',
+    }],
+    ['two of them: both marked, the line at the later one', 'M', latestMagnum([]), [amend('M', '2', at(21, 40)), amend('M', '1', at(21, 5))], {
+      marked: [true, true, false], line: 'Amended Sun 20 Dec, 9:40 pm',
+    }],
+    ["another host's correction marks nothing here", 'M', latestMagnum([]), [amend('P', '1', at(21, 5))], { marked: [false, false, false], line: undefined }],
+    // The answer names a prize the row does not show only by a fault: the row says nothing it cannot point at.
+    ['a prize the row does not show', 'M', latestMagnum([]), [amend('M', '4A', at(21, 5))], { marked: [false, false, false], line: undefined }],
+    ['ZQ Lotto 5D keeps its last digit apart, and the mark', 'ZQ5J', [rec('ZQ5J', '1', '12345')], [amend('ZQ5J', '1', at(21, 5))], {
+      marked: [true, false, false], line: 'Amended Sun 20 Dec, 9:05 pm',
+    }],
+  ])('%s', (_name, code, records, list, shows) => {
+    const rows = makeHomeRows(label)
+    fillHomeRows(rows, records)
+    const view = homeRowView(rows.find((r) => r.code === code)!, undefined, { list, label })
+    expect({ marked: view.prizes.map((p) => p.amended === true), line: view.amended }).toEqual(shows)
+    if (code === 'ZQ5J') expect(view.prizes[0]).toMatchObject({ text: '1234', bold: '5' })
+  })
+
+  it('says it in the player\'s language', () => {
+    const rows = makeHomeRows(label)
+    fillHomeRows(rows, latestMagnum([]))
+    const list = [amend('M', '1', at(21, 5))]
+    expect(homeRowView(rows[0]!, undefined, { list, label: (k) => translate('bm-ml', k) }).amended).toMatch(/^Dipinda .*9:05/)
+    expect(homeRowView(rows[0]!, undefined, { list, label: (k) => translate('zh-hans', k) }).amended).toMatch(/^已更正 /)
+  })
+})

@@ -4,6 +4,9 @@
  * the draw, and the next draw under a Final row; and Home's freshness line
  * with its Late mark. Home draws only this. Plain TypeScript, no Vue.
  */
+import type { AmendedRecord } from '#common/amended'
+import type { MessageKey } from '../app/catalogue'
+import { amendedText, drawAmended } from './amended'
 import { drawStatus, type DrawStatus, type UpdatedView } from './draw-status'
 import { MISSING_NUMBER, splitLastDigit, type HomeRow } from './home-rows'
 
@@ -11,6 +14,14 @@ import { MISSING_NUMBER, splitLastDigit, type HomeRow } from './home-rows'
 export interface HomePrize {
   text: string
   bold?: string
+  /** Its number was corrected after it was published. */
+  amended?: true
+}
+
+/** The corrections of Home's answer (its top three numbers only) and the catalogue to say them in. */
+export interface HomeCorrections {
+  list: readonly AmendedRecord[]
+  label: (key: MessageKey) => string
 }
 
 export interface HomeRowView {
@@ -23,24 +34,33 @@ export interface HomeRowView {
   status?: DrawStatus
   /** Under a Final row only. */
   nextDraw?: string
+  /** "Amended Mon 4 Jan, 2:30 pm" while one of its three numbers was corrected. */
+  amended?: string
 }
 
-export function homeRowView(row: HomeRow, nextDraw: string | undefined): HomeRowView {
+export function homeRowView(row: HomeRow, nextDraw: string | undefined, corrections?: HomeCorrections): HomeRowView {
   const first = row.res[0]
   const status = first ? drawStatus(row.res.map((e) => e.isLive)) : undefined
+  // The answer holds each host's latest draw alone, so its host names the draw.
+  const amended = first && corrections ? drawAmended(corrections.list, row.code) : undefined
   const prize = (k: number): HomePrize => {
-    const n = row.res[k]?.n
-    if (n === undefined) return { text: MISSING_NUMBER }
-    if (row.code !== 'ZQ5J') return { text: n }
-    const [text, bold] = splitLastDigit(n)
-    return { text, bold }
+    const entry = row.res[k]
+    if (entry === undefined) return { text: MISSING_NUMBER }
+    const mark = amended?.prizes.has(entry.prize) ? { amended: true as const } : {}
+    if (row.code !== 'ZQ5J') return { text: entry.n, ...mark }
+    const [text, bold] = splitLastDigit(entry.n)
+    return { text, bold, ...mark }
   }
+  const shown = [prize(0), prize(1), prize(2)] as const
+  // A correction of a number the row does not show (Home shows three) is the board's to tell.
+  const told = amended && corrections && shown.some((p) => p.amended) ? { amended: amendedText(corrections.label, amended.at) } : {}
   return {
     row,
     title: first ? `${row.host} ${first.drawDate}` : row.host,
-    prizes: [prize(0), prize(1), prize(2)],
+    prizes: shown,
     status,
     nextDraw: status === 'final' ? nextDraw : undefined,
+    ...told,
   }
 }
 

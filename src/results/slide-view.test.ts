@@ -156,3 +156,40 @@ describe('the date a slide shows', () => {
     expect(slideView(input).first.drawDate).toBe(date)
   })
 })
+
+describe('a slide whose draw has corrected numbers', () => {
+  const at = (h: number, m: number) => new Date(2026, 11, 20, h, m).toISOString()
+  const amend = (Prize: string, At: string, Host = 'M', DrawNo = '5712/26') => ({ Host, DrawNo, Prize, At })
+  const earlierWith = (amended: Array<{ Prize: string; At: string }>) =>
+    earlierDraw('M', {
+      DrawNo: '5711/26',
+      DrawDate: '2026-12-16T19:00:00',
+      records: [rec('M', '1', '1111', 'False', '5711/26'), rec('M', '6D', '123456', 'False', '5711/26')],
+      amended,
+    })
+
+  it.each<[string, Partial<SlideInput>, { text: string; cells: string[] } | undefined]>([
+    ['nothing corrected', { amended: [] }, undefined],
+    ['the third prize of the latest draw: its cell, and the time', { amended: [amend('3', at(21, 5))] }, { text: 'Amended Sun 20 Dec, 9:05 pm', cells: ['M_3'] }],
+    ['two prizes: both cells, the later time', { amended: [amend('4A', at(22, 10)), amend('1', at(21, 5))] }, { text: 'Amended Sun 20 Dec, 10:10 pm', cells: ['M_s1', 'M_1'] }],
+    // Corrections of the draw before, or of another host, are not this board's.
+    ['a correction of another draw of the host', { amended: [amend('1', at(21, 5), 'M', '5711/26')] }, undefined],
+    ["another host's", { amended: [amend('1', at(21, 5), 'P')] }, undefined],
+    // Stepped back: the earlier draw's own corrections, whatever the latest's are.
+    [
+      "an earlier draw: its own, a split number's every cell",
+      { earlier: earlierWith([{ Prize: '6D', At: at(20, 0) }]), amended: [amend('1', at(21, 5))] },
+      { text: 'Amended Sun 20 Dec, 8:00 pm', cells: ['mg-6d1', 'mg-6d2a', 'mg-6d2b', 'mg-6d3a', 'mg-6d3b', 'mg-6d4a', 'mg-6d4b', 'mg-6d5a', 'mg-6d5b', 'mg-6d5c'] },
+    ],
+    ['an earlier draw never corrected, beside a corrected latest one', { earlier: EARLIER, amended: [amend('1', at(21, 5))] }, undefined],
+  ])('%s', (_name, change, shows) => {
+    const view = slideView({ ...slideInput({}), ...change })
+    expect(view.amended && { text: view.amended.text, cells: [...view.amended.cells] }).toEqual(shows)
+  })
+
+  it('an earlier draw whose answer lists its corrections in a form it cannot read is drawn without them', () => {
+    const broken = earlierWith([{ Prize: '1', At: 'yesterday' }])
+    expect(broken.amended).toEqual([])
+    expect(slideView({ ...slideInput({}), earlier: broken }).amended).toBeUndefined()
+  })
+})

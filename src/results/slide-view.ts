@@ -9,13 +9,16 @@
  * view test. Home's rows have theirs in home-view.ts, apart, so Home's
  * start-up code carries no board or share text. Plain TypeScript, no Vue.
  */
+import type { AmendedRecord } from '#common/amended'
 import type { DrawRecord } from '#common/draw-record'
 import type { MessageKey } from '../app/catalogue'
 import { dateWords, drawDayText } from '../app/date-words'
+import { amendedText, drawAmended } from './amended'
 import type { CellMap } from './board'
 import { drawStatus, type DrawStatus, type UpdatedView } from './draw-status'
 import type { EarlierDraw } from './earlier-draw'
 import type { ZodiacValues } from './ids'
+import { namedTargets } from './mapping'
 import type { DrawEntry, HostEntry } from './results-state'
 import { slideShare, type BoardMade } from './slide-share'
 import { groupsToCome, toComeText } from './to-come'
@@ -36,7 +39,16 @@ export interface SlideInput {
   updatedLate: boolean
   /** The host's next draw, as the next-draws answer gives it; none when unknown. */
   nextDraw?: string
+  /** The corrections the latest draw's cells were written with (any host's are passed over). */
+  amended?: readonly AmendedRecord[]
   label: (key: MessageKey) => string
+}
+
+/** A shown draw's corrected numbers: the header's line and the board cells that hold them. */
+export interface AmendedView {
+  /** "Amended Mon 4 Jan, 2:30 pm": the last correction. */
+  text: string
+  cells: ReadonlySet<string>
 }
 
 
@@ -55,6 +67,8 @@ export interface SlideView {
   nextDraw?: string
   /** While the latest draw is live: "To come: 3rd, Special"; "" otherwise. */
   toCome: string
+  /** None while nothing of the shown draw was corrected. */
+  amended?: AmendedView
 }
 
 export function slideView(input: SlideInput): SlideView {
@@ -66,6 +80,8 @@ export function slideView(input: SlideInput): SlideView {
     ? { ...earlier.first, drawDate: drawDayText(dateWords(input.label), earlier.first.sourceDate ?? earlier.first.drawDate) }
     : entry.res[0]!
   const live = status === 'live'
+  // The shown draw's own corrections: an earlier draw's came with it, the latest's with the answer (of its number only).
+  const amended = earlier ? drawAmended(earlier.amended) : drawAmended(input.amended, entry.code, first.drawNo)
   return {
     first,
     earlier: earlier !== undefined,
@@ -79,7 +95,15 @@ export function slideView(input: SlideInput): SlideView {
     // A draw still being drawn has no "next" yet: that line waits until it is final.
     nextDraw: earlier || live ? undefined : input.nextDraw,
     toCome: live ? toComeText(groupsToCome(entry, prizesOf(entry.code, input.records)), input.label) : '',
+    ...(amended ? { amended: { text: amendedText(input.label, amended.at), cells: amendedCells(entry.code, amended.prizes) } } : {}),
   }
+}
+
+/** The cells the mapping writes those prizes of this host into (a zodiac field is no cell, and is left out). */
+function amendedCells(code: string, prizes: Iterable<string>): ReadonlySet<string> {
+  const cells = new Set<string>()
+  for (const Prize of prizes) for (const id of namedTargets({ Host: code, Prize }).cells) cells.add(id)
+  return cells
 }
 
 function prizesOf(code: string, records: SlideInput['records']): string[] {

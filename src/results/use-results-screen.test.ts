@@ -393,3 +393,40 @@ describe('freshness and refresh in place', () => {
     expect(screen.state.panel).toBe('T')
   })
 })
+
+describe('corrections', () => {
+  const corrected = (content: string, amended: { Host: string; Prize: string }[]): DrawsOutcome => ({
+    kind: 'records',
+    records: [rec('M', '1', '1111', 'True'), rec('M', '3', content, 'True'), rec('P', '1', '2222', 'True')],
+    amended: amended.map((a) => ({ ...a, DrawNo: '100/21', At: '2021-03-06T12:00:00.000Z' })),
+  })
+
+  it("a host's marks come with the pass that writes its numbers, never before it, and each slide's with its own pass", async () => {
+    start([records(rec('M', '1', '1111', 'True'), rec('M', '3', '1111', 'True'), rec('P', '1', '2222', 'True')), corrected('9870', [{ Host: 'M', Prize: '3' }, { Host: 'P', Prize: '1' }])])
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('M')!.M_3).toBe('1111')
+    // The re-poll brings the correction: until its pass, the old number is there and unmarked.
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(screen.amendedFor('M')).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cellsOf('M')!.M_3).toBe('9870')
+    expect(screen.amendedFor('M').map((a) => a.Prize)).toEqual(['3'])
+    // Damacai's slide, hidden, still holds what it held: its mark waits for the pass after it is shown.
+    expect(screen.amendedFor('P')).toEqual([])
+    screen.show('P')
+    expect(screen.amendedFor('P')).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.amendedFor('P').map((a) => a.Prize)).toEqual(['1'])
+  })
+
+  it("a host's new draw drops the marks of the one before", async () => {
+    const next: DrawsOutcome = { kind: 'records', records: [rec('M', '1', '5555', 'False', '101/21')] }
+    start([corrected('9870', [{ Host: 'M', Prize: '3' }]), next])
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(screen.amendedFor('M')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(screen.amendedFor('M')).toEqual([])
+  })
+})

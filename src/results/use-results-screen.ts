@@ -10,6 +10,7 @@ import { t } from '../app/i18n'
 import { reload } from '../app/reload'
 import { services } from '../app/services'
 import type { TimeoutScheduler } from '../app/scheduler'
+import type { AmendedRecord } from '#common/amended'
 import type { DrawRecord } from '#common/draw-record'
 import type { DrawsOutcome } from './api'
 import { requestLatestResults } from './ahead-requests'
@@ -64,6 +65,12 @@ export interface ResultsScreen {
   records: Readonly<ShallowRef<readonly DrawRecord[]>>
   /** The zodiac fields the board of this host draws (the same object until one of them changes). */
   zodiacFor(code: HostCode): ZodiacValues
+  /**
+   * The corrections of this host's numbers that its cells show: those of
+   * the answer whose mapping pass last wrote them, so a mark never sits on
+   * the number it replaced while the pass is still to come.
+   */
+  amendedFor(code: HostCode): readonly AmendedRecord[]
   getLatestDraw(live?: boolean): Promise<void>
   /** An answer already in (sent ahead of the screen): handled at once, as the first request's answer, and nothing is sent. */
   answered(outcome: DrawsOutcome): void
@@ -83,6 +90,7 @@ export interface ResultsScreen {
 }
 
 const NO_ZODIAC: ZodiacValues = {}
+const NO_AMENDED: readonly AmendedRecord[] = []
 
 export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const now = options.now ?? (() => services().now())
@@ -106,6 +114,10 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   /** Per host code, the draw its cell map was made for. */
   const cellDraws = new Map<HostCode, string | undefined>()
   const primaryDraw = shallowRef<readonly DrawRecord[]>([])
+  /** The corrections each answer's records came with (a pass is given the records alone). */
+  const amendedWith = new WeakMap<readonly DrawRecord[], readonly AmendedRecord[]>()
+  /** Per host code, the corrections of the answer its cells were last written from. */
+  const amendedCells = shallowReactive(new Map<HostCode, readonly AmendedRecord[]>())
 
   const slides = computed(() => slidesOf(result, cellMaps, state.norecord))
   // One computed per board that draws zodiac fields: a new zodiac then
@@ -133,6 +145,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
       state.updatedAt = outcome.madeAt ?? now()
       state.updatedLate = isLateAnswer(outcome.ageMs ?? 0)
       primaryDraw.value = outcome.records
+      if (outcome.amended) amendedWith.set(outcome.records, outcome.amended)
       fill_in_result(outcome.records)
     },
     onLive: () => {
@@ -142,6 +155,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     onPass: (records) => {
       const shown = slides.value.find((s) => s.name === state.panel)
       applyMapping(records, shown ? shown.cells : {}, state)
+      if (shown) amendedCells.set(shown.entry.code, (amendedWith.get(records) ?? NO_AMENDED).filter((a) => a.Host === shown.entry.code))
     },
   })
 
@@ -160,7 +174,10 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     if (!slideChange) {
       sortRecords(result, records)
       // A host's new draw starts from blank cells and zodiacs; the pass then writes its records.
-      for (const code of syncCellMaps(cellMaps, cellDraws, result, (cells) => reactive(cells))) Object.assign(state, blankZodiac(code))
+      for (const code of syncCellMaps(cellMaps, cellDraws, result, (cells) => reactive(cells))) {
+        Object.assign(state, blankZodiac(code))
+        amendedCells.delete(code)
+      }
       // Only an answer leaves Loading or Empty: a tab tap during the first
       // load keeps the spinner, and one after "No record found." keeps the
       // empty text rather than bringing back the hidden earlier slides.
@@ -188,6 +205,7 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     slides,
     records: primaryDraw,
     zodiacFor: (code) => zodiacs.get(code)?.value ?? NO_ZODIAC,
+    amendedFor: (code) => amendedCells.get(code) ?? NO_AMENDED,
     getLatestDraw: polling.getLatestDraw,
     answered: polling.answered,
     refresh: () => polling.getLatestDraw(true),

@@ -124,6 +124,16 @@ const latestRecords = compiledOnce((db) =>
     .orderBy('r.seq'),
 )
 
+/** The corrections of every host's latest draw. */
+const latestAmendments = compiledOnce((db) =>
+  db
+    .selectFrom('amendments as a')
+    .innerJoin('draws as d', 'd.id', 'a.draw_id')
+    .select(['d.host', 'a.draw_id', 'a.prize', 'a.previous', 'a.content', 'a.reason', 'a.amended_ms'])
+    .where('a.draw_id', 'in', latestIds(db))
+    .orderBy('a.id'),
+)
+
 const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'host', 'revealed']).where('id', 'in', latestIds(db)))
 
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
@@ -142,12 +152,17 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   }
 
   async latestDraws(): Promise<LatestDraw[]> {
-    const rows = await this.link.snapshot((db) => latestRecords(db))
+    // The corrections in the same snapshot as the records: an answer never marks a number it does not hold.
+    const [rows, amendments] = await this.link.snapshot(async (db) => [await latestRecords(db), await latestAmendments(db)] as const)
     const byHost = new Map<string, LatestDraw>()
     for (const r of rows) {
       let draw = byHost.get(r.host)
       if (!draw) byHost.set(r.host, (draw = { host: r.host as HostCode, records: [] }))
       draw.records.push({ Host: r.host, Section: r.section, Prize: r.prize, Content: r.content, DrawNo: r.draw_no, DrawDate: r.draw_date, IsLive: r.is_live ? 'True' : 'False' })
+    }
+    for (const { host, ...a } of amendments) {
+      const draw = byHost.get(host)
+      if (draw) (draw.amendments ??= []).push(amendmentOf(a))
     }
     return byHostOrder([...byHost.values()])
   }
@@ -494,7 +509,21 @@ export class SqlHistory implements HistoryReads {
           list.push(r)
         }
       }
-      return historyAnswer(q, rows, (row) => records.get(row.id) ?? [])
+      const corrections = new Map<number, Amendment[]>()
+      if (rows.length > 0) {
+        const all = await db.selectFrom('amendments').selectAll().where('draw_id', 'in', rows.slice(0, q.limit).map((r) => r.id)).orderBy('id').execute()
+        for (const a of all) {
+          let list = corrections.get(a.draw_id)
+          if (!list) corrections.set(a.draw_id, (list = []))
+          list.push(amendmentOf(a))
+        }
+      }
+      return historyAnswer(
+        q,
+        rows,
+        (row) => records.get(row.id) ?? [],
+        (row) => corrections.get(row.id),
+      )
     })
   }
 

@@ -22,9 +22,9 @@ export interface Tables {
   /** One row per winning number of every kept draw: as drawn, and its digits sorted. */
   number_index: { number: string; sorted_key: string; host: string; draw_id: number; prize: string }
   calendar_dates: { host: string; date: string; kind: string }
-  /** When a draw turned Final (epoch ms), recorded once by whichever write ended it first. */
   /** Every correction of a published number: the value it replaced, the new one, why and when (epoch ms). */
   amendments: { id: Generated<number>; draw_id: number; prize: string; previous: string; content: string; reason: string; amended_ms: ColumnType<number | string, number, number> }
+  /** When a draw turned Final (epoch ms), recorded once by whichever write ended it first. */
   draw_finals: { draw_id: number; host: string; draw_no: string; final_ms: ColumnType<number | string, number, number> }
 }
 

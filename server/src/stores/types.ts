@@ -28,6 +28,8 @@ export interface DrawInput {
 export interface LatestDraw {
   host: HostCode
   records: DrawRecord[]
+  /** The draw's corrections, oldest first, read with its records; absent when it has none. */
+  amendments?: Amendment[]
 }
 
 export type PutOutcome = { action: 'replaced' | 'added'; id: number }

@@ -147,6 +147,10 @@ const bmMl: Catalogue = {
     search: 'Cari dalam kamus mimpi',
     hosts: 'Syarikat loteri',
   },
+  obj_amend: {
+    amended: 'Dipinda {time}',
+    cell: 'dipinda',
+  },
 }
 
 export default bmMl

@@ -145,6 +145,10 @@ const enUs = {
     search: 'Search the dream dictionary',
     hosts: 'Hosts',
   },
+  obj_amend: {
+    amended: 'Amended {time}',
+    cell: 'amended',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

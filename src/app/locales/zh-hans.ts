@@ -147,6 +147,10 @@ const zhHans: Catalogue = {
     search: '搜索解梦字典',
     hosts: '彩票公司',
   },
+  obj_amend: {
+    amended: '已更正 {time}',
+    cell: '已更正',
+  },
 }
 
 export default zhHans
