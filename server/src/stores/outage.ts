@@ -140,5 +140,5 @@ export function watchedStore(store: DrawStore, outage: StoreOutage): DrawStore {
       },
     })
   }
-  return watch(store, { history: watch(store.history) })
+  return watch(store, { history: watch(store.history), push: watch(store.push) })
 }

@@ -11,7 +11,9 @@ import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
-import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
+import type { CheckBatchAnswer } from '#common/mynumbers-protocol'
+import { batchEntry, checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type BatchNumber, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
+import { SqlPushBook } from './push.ts'
 import { asNumber, type Tables } from './tables.ts'
 import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
@@ -28,6 +30,13 @@ export interface StoreEngine {
    * change mark moves.
    */
   write<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /**
+   * A write of tables beside the draws (the alerts'), one at a time across
+   * every process, that tells no process of a change: no answer depends on
+   * them, so none is dropped. (SQLite's other connections still see the
+   * file change, and drop theirs once.)
+   */
+  writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T>
   /** Reads that see one state of the database. */
   snapshot<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
@@ -128,9 +137,11 @@ const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'ho
 
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
   readonly history: SqlHistory
+  readonly push: SqlPushBook
 
   constructor(readonly link: E) {
     this.history = new SqlHistory(link)
+    this.push = new SqlPushBook(link)
   }
 
   get engine(): E['name'] {
@@ -503,6 +514,24 @@ export class SqlHistory implements HistoryReads {
       const rows = perm ? await winsByKey(db, sortedKey(n)) : await winsByNumber(db, n)
       const period = (await checkPeriod(db))[0]
       return checkAnswer(n, perm, rows.map((r) => ({ ...r, is_live: Boolean(r.is_live) })), period, await liveDraws(db))
+    })
+  }
+
+  async checkBatch(numbers: readonly BatchNumber[], since?: string): Promise<CheckBatchAnswer> {
+    return this.link.snapshot(async (db) => {
+      // Numbers of the same digits asked in any order share their candidates: each look-up once.
+      const looked = new Map<string, WinRow[]>()
+      const results: CheckBatchAnswer['results'] = []
+      for (const item of numbers) {
+        const key = item.perm ? `k${sortedKey(item.n)}` : `n${item.n}`
+        let rows = looked.get(key)
+        if (!rows) {
+          const found = item.perm ? await winsByKey(db, sortedKey(item.n)) : await winsByNumber(db, item.n)
+          looked.set(key, (rows = found.map((r) => ({ ...r, is_live: Boolean(r.is_live) }))))
+        }
+        results.push(batchEntry(item, rows, since))
+      }
+      return { results }
     })
   }
 
