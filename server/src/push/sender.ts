@@ -46,7 +46,8 @@ export interface PushSender {
 }
 
 export interface WebPushOptions extends EndpointPolicy {
-  keys: VapidKeys
+  /** The service's key pair, or how to get it (read from the store on the first send). */
+  keys: VapidKeys | (() => Promise<VapidKeys>)
   /** The VAPID subject: a mailto: or https: contact of the operator. */
   subject: string
   /** Connections at once per push service. Default 128. */
@@ -74,6 +75,7 @@ export class WebPushSender implements PushSender {
   private readonly https: HttpsAgent
   private readonly http: HttpAgent
   private readonly now: () => number
+  private keys: Promise<VapidKeys> | undefined
 
   constructor(private readonly options: WebPushOptions) {
     const sockets = options.sockets ?? 128
@@ -84,12 +86,19 @@ export class WebPushSender implements PushSender {
     this.now = options.now ?? Date.now
   }
 
-  private authorization(audience: string): string {
+  private async authorization(audience: string): Promise<string> {
     const kept = this.tokens.get(audience)
     const now = this.now()
     if (kept && kept.untilMs > now) return kept.authorization
+    const given = this.options.keys
+    // A failed read is tried again on the next send.
+    this.keys ??= (typeof given === 'function' ? given() : Promise.resolve(given)).catch((err: unknown) => {
+      this.keys = undefined
+      throw err
+    })
+    const keys = await this.keys
     const expiration = Math.floor(now / 1000) + TOKEN_LIFE_S
-    const { Authorization } = getVapidHeaders(audience, this.options.subject, this.options.keys.publicKey, this.options.keys.privateKey, 'aes128gcm', expiration)
+    const { Authorization } = getVapidHeaders(audience, this.options.subject, keys.publicKey, keys.privateKey, 'aes128gcm', expiration)
     this.tokens.set(audience, { authorization: Authorization, untilMs: now + TOKEN_REUSE_MS })
     return Authorization
   }
@@ -111,7 +120,7 @@ export class WebPushSender implements PushSender {
       'Content-Encoding': 'aes128gcm',
       'Content-Type': 'application/octet-stream',
       'Content-Length': String(body.length),
-      Authorization: this.authorization(url.origin),
+      Authorization: await this.authorization(url.origin),
     }
     const secure = url.protocol === 'https:'
     const request = secure ? httpsRequest : httpRequest
