@@ -14,7 +14,7 @@ import { CHECK_BATCH_PATH, type CheckBatchQuery } from '#common/mynumbers-protoc
 import { HistoryAnswers, type FormAnswer } from '../history-cache.ts'
 import { ClientError } from '../plugins/errors.ts'
 import rateLimit, { DEFAULT_RATE_LIMIT } from '../plugins/rate-limit.ts'
-import { checkQuerySchema, credentialHeadersSchema, HISTORY_REFUSALS, historyQuerySchema, type CheckQueryText, type HistoryQueryText } from '../schemas/history.ts'
+import { checkAnswerSchema, checkQuerySchema, credentialHeadersSchema, HISTORY_REFUSALS, historyAnswerSchema, historyQuerySchema, nextDrawAnswerSchema, type CheckQueryText, type HistoryQueryText } from '../schemas/history.ts'
 import { bodyRefusal, checkBatchAnswerSchema, checkBatchBodySchema, FORM_BODY_LIMIT } from '../schemas/mynumbers.ts'
 import { refusalFormatter } from '../schemas/refusal.ts'
 
@@ -41,7 +41,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
 
   app.get<{ Querystring: HistoryQueryText }>(HISTORY_PATH, {
     onRequest: app.shedIfBusy,
-    schema: { querystring: historyQuerySchema, headers: credentialHeadersSchema },
+    schema: { querystring: historyQuerySchema, headers: credentialHeadersSchema, response: { 200: historyAnswerSchema } },
     handler: async (request, reply) => {
       const q = request.query
       if ((q.before === undefined) === (q.date === undefined)) throw new ClientError(400, 'give either before (a draw number) or date (YYYY-MM-DD)')
@@ -55,7 +55,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
 
   app.get<{ Querystring: CheckQueryText }>(CHECK_PATH, {
     onRequest: app.shedIfBusy,
-    schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema },
+    schema: { querystring: checkQuerySchema, headers: credentialHeadersSchema, response: { 200: checkAnswerSchema } },
     handler: async (request, reply) => sendAnswer(await answers.check(request.query.n, request.query.perm === '1'), request.headers['accept-encoding'], reply),
   })
 
@@ -75,7 +75,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
   app.get(NEXT_DRAW_PATH, {
     config: { rateLimit: false },
     // Answered from its ready answer like the screens' requests: shed only when the loop stalls.
-    schema: { headers: credentialHeadersSchema },
+    schema: { headers: credentialHeadersSchema, response: { 200: nextDrawAnswerSchema } },
     handler: async (request, reply) => sendAnswer(await answers.nextDraws(), request.headers['accept-encoding'], reply),
   })
 }
