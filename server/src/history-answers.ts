@@ -45,10 +45,12 @@ export interface BatchNumber {
   hosts: readonly HostCode[]
 }
 
-/** One number's entry of a batch: the check's wins of it, in its hosts and from `since` on. */
+/** One number's entry of a batch: the check's wins of it, in its hosts and from `since` on. `is_live` may be SQLite's 0 or 1. */
 export function batchEntry(item: BatchNumber, rows: readonly WinRow[], since: string | undefined): CheckBatchAnswer['results'][number] {
   const hosts = item.hosts.length > 0 ? new Set<string>(item.hosts) : undefined
-  const kept = rows.filter((r) => (hosts === undefined || hosts.has(r.host)) && (since === undefined || r.draw_date >= since))
+  const kept: WinRow[] = []
+  // The check reads `is_live` as a truth value: SQLite's 0 and 1 go in as they are, uncopied.
+  for (const r of rows) if ((hosts === undefined || hosts.has(r.host)) && (since === undefined || r.draw_date >= since)) kept.push(r)
   return { n: item.n, perm: item.perm, wins: checkAnswer(item.n, item.perm, kept, undefined, []).wins }
 }
 

@@ -81,8 +81,8 @@ describe('alert subscription refusals', () => {
     ['a short key', { keys: { ...keys, p256dh: 'abc' } }, 'keys/p256dh is malformed (expected a P-256 public key, base64url)'],
     ['no auth secret', { keys: { p256dh: keys.p256dh } as never }, 'keys/auth is missing (expected an auth secret, base64url)'],
     ['another language', { language: 'fr' as never }, 'language is malformed (expected one of en-us, bm-ml, zh-hans)'],
-    ['an unknown host', { hosts: [{ host: 'X' as never, alerts: ['results'] }] }, `hosts/0/host is malformed (expected one of M, P, T, S, ZQ, ZQ5J, GD, B, K, W)`],
-    ['an unknown alert', { hosts: [{ host: 'M', alerts: ['jackpot' as never] }] }, 'hosts/0/alerts/0 is malformed (expected a list of results, wins)'],
+    ['an unknown host', { hosts: [{ host: 'X' as never, alerts: ['results' as const] }] }, `hosts/0/host is malformed (expected one of M, P, T, S, ZQ, ZQ5J, GD, B, K, W)`],
+    ['an unknown alert', { hosts: [{ host: 'M' as const, alerts: ['jackpot' as never] }] }, 'hosts/0/alerts/0 is malformed (expected a list of results, wins)'],
     ['51 numbers', { numbers: Array.from({ length: 51 }, () => ({ n: '1234' })) }, 'numbers is malformed (expected a list of at most 50 numbers)'],
     ['a bad number', { numbers: [{ n: '12345' }] }, 'numbers/0/n is malformed (expected 3 or 4 digits)'],
   ])('%s: 400 naming the field', async (_case, change, error) => {

@@ -223,6 +223,9 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('queued_ms', ms, (c) => c.notNull())
           .modifyEnd(withoutRowid)
           .execute()
+        // The batch check (and the alerts' wins) read a list of sorted digits through this index
+        // alone: its rows hold every column the wins need of the index.
+        await db.schema.createIndex('number_index_sorted_covering').on('number_index').columns(['sorted_key', 'number', 'prize', 'host', 'draw_id']).execute()
         await db.schema
           .createTable('push_lease')
           .addColumn('one', 'integer', (c) => c.primaryKey().check(sql`one = 1`))

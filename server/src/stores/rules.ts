@@ -456,18 +456,34 @@ async function datesOf(db: Db): Promise<CalendarDate[]> {
  * the latest answer shows them (the record's place is looked up for a live
  * draw's rows alone).
  */
-const wins = (db: Db, by: 'n.number' | 'n.sorted_key') =>
+const winsOf = (db: Db) =>
   db
     .selectFrom('number_index as n')
     .innerJoin('draws as d', 'd.id', 'n.draw_id')
     .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date', 'd.is_live'])
-    .where(by, '=', '')
     .where((eb) =>
       eb.or([
         eb('d.revealed', 'is', null),
         eb(eb.selectFrom('records as r').select('r.seq').whereRef('r.draw_id', '=', 'n.draw_id').whereRef('r.prize', '=', 'n.prize'), '<', eb.ref('d.revealed')),
       ]),
     )
+const wins = (db: Db, by: 'n.number' | 'n.sorted_key') => winsOf(db).where(by, '=', '')
+
+/**
+ * The wins of a list of numbers or of sorted keys, from `since` on
+ * (a date; '' for all): one statement per length of list, built once.
+ */
+const listStatements = new Map<string, (db: Db, ...values: unknown[]) => Promise<Array<Omit<WinRow, 'is_live'> & { is_live: boolean | number }>>>()
+function winsOfList(db: Db, by: 'n.number' | 'n.sorted_key', values: readonly string[], since: string) {
+  const name = `${by} ${values.length}`
+  let run = listStatements.get(name)
+  if (!run) {
+    const blanks = values.map(() => '')
+    run = compiledOnce((d) => winsOf(d).where(by, 'in', blanks).where('d.draw_date', '>=', ''))
+    listStatements.set(name, run)
+  }
+  return run(db, ...values, since)
+}
 const winsByNumber = compiledOnce((db) => wins(db, 'n.number'))
 const winsByKey = compiledOnce((db) => wins(db, 'n.sorted_key'))
 /** The draws being drawn, which a check's period names (through the partial index of live draws). */
@@ -518,21 +534,23 @@ export class SqlHistory implements HistoryReads {
   }
 
   async checkBatch(numbers: readonly BatchNumber[], since?: string): Promise<CheckBatchAnswer> {
-    return this.link.snapshot(async (db) => {
-      // Numbers of the same digits asked in any order share their candidates: each look-up once.
-      const looked = new Map<string, WinRow[]>()
-      const results: CheckBatchAnswer['results'] = []
-      for (const item of numbers) {
-        const key = item.perm ? `k${sortedKey(item.n)}` : `n${item.n}`
-        let rows = looked.get(key)
-        if (!rows) {
-          const found = item.perm ? await winsByKey(db, sortedKey(item.n)) : await winsByNumber(db, item.n)
-          looked.set(key, (rows = found.map((r) => ({ ...r, is_live: Boolean(r.is_live) }))))
-        }
-        results.push(batchEntry(item, rows, since))
-      }
-      return { results }
-    })
+    // Two look-ups for the whole batch, one by number and one by sorted digits, each of a list:
+    // fifty statements one after another would cost fifty turns of the connection.
+    const exact = [...new Set(numbers.filter((b) => !b.perm).map((b) => b.n))]
+    const keys = [...new Set(numbers.filter((b) => b.perm).map((b) => sortedKey(b.n)))]
+    const { byNumber, byKey } = await this.link.snapshot(async (db) => ({
+      byNumber: exact.length > 0 ? await winsOfList(db, 'n.number', exact, since ?? '') : [],
+      byKey: keys.length > 0 ? await winsOfList(db, 'n.sorted_key', keys, since ?? '') : [],
+    }))
+    const grouped = new Map<string, WinRow[]>()
+    const add = (key: string, r: WinRow) => {
+      let list = grouped.get(key)
+      if (!list) grouped.set(key, (list = []))
+      list.push(r)
+    }
+    for (const r of byNumber) add(`n${r.number}`, r as WinRow)
+    for (const r of byKey) add(`k${sortedKey(r.number)}`, r as WinRow)
+    return { results: numbers.map((b) => batchEntry(b, grouped.get(b.perm ? `k${sortedKey(b.n)}` : `n${b.n}`) ?? [], since)) }
   }
 
   async nextDraws(now: number): Promise<NextDrawAnswer> {
