@@ -17,13 +17,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import pg from 'pg'
 import type { PushMessage } from '#common/mynumbers-protocol'
 import { seededRandom } from '../../server/src/demo-history'
 import { importDraw } from '../../server/src/import-draw'
 import { openStore, type DrawStore, type StoreSettings } from '../../server/src/store'
+import type { PostgresEngine } from '../../server/src/stores/postgres'
 import type { SqlStore } from '../../server/src/stores/rules'
+import type { SqliteEngine } from '../../server/src/stores/sqlite'
+import type { Tables } from '../../server/src/stores/tables'
 import { decryptPush, phoneKeys, standInPushService, type PhoneKeys } from '../../server/test-support/push-service'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 300)
@@ -33,12 +36,14 @@ const MAIN = resolve(import.meta.dirname, '../../server/src/main.ts')
 const USERID = '123456789'
 const TOKEN = 'q2VbM0zL1n8t5JrXc3pYh6WkA9sDfGuE4oIiT7eRwQk='
 
+type EngineStore = SqlStore<SqliteEngine | PostgresEngine>
+
 const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
 const row = (name: string, ms: number[]) => `${name.padEnd(34)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
 
 async function batchCheck(store: DrawStore, label: string): Promise<void> {
   // Planner statistics, as a database that has served a while has them.
-  await sql`ANALYZE`.execute((store as SqlStore).link.db)
+  await sql`ANALYZE`.execute((store as EngineStore).link.db)
   const rand = seededRandom(20261223)
   const num = () => String(Math.floor(rand() * 10000)).padStart(4, '0')
   const batches = Array.from({ length: BATCHES + 30 }, () => Array.from({ length: 50 }, () => ({ n: num(), perm: true, hosts: [] })))
@@ -62,10 +67,10 @@ async function batchCheck(store: DrawStore, label: string): Promise<void> {
 }
 
 /** The subscriptions written straight into the store, in chunks: through the form they would take minutes of rate limits. */
-async function subscribe(store: SqlStore, origin: string, keys: readonly PhoneKeys[]): Promise<void> {
+async function subscribe(store: EngineStore, origin: string, keys: readonly PhoneKeys[]): Promise<void> {
   const chunk = 500
   for (let at = 0; at < SUBSCRIPTIONS; at += chunk) {
-    const rows = []
+    const rows: Array<Insertable<Tables['push_subscriptions']>> = []
     for (let i = at; i < Math.min(SUBSCRIPTIONS, at + chunk); i++) {
       const k = keys[i % keys.length]!
       rows.push({ endpoint: `${origin}/push/${i}`, p256dh: k.p256dh, auth: k.auth, language: 'en-us', changed_ms: Date.now() })
@@ -82,7 +87,7 @@ async function subscribe(store: SqlStore, origin: string, keys: readonly PhoneKe
     await w
       .insertInto('push_topics')
       .columns(['subscription_id', 'host', 'kind'])
-      .expression((eb) => eb.selectFrom('push_subscriptions').select(['id', eb.val('M').as('host'), eb.val('wins').as('kind')]).where(eb(eb('id', '%', 10), '=', 0)))
+      .expression((eb) => eb.selectFrom('push_subscriptions').select(['id', eb.val('M').as('host'), eb.val('wins').as('kind')]).where(sql<boolean>`id % 10 = 0`))
       .execute()
     await w
       .insertInto('push_numbers')
@@ -91,7 +96,7 @@ async function subscribe(store: SqlStore, origin: string, keys: readonly PhoneKe
         eb
           .selectFrom('push_subscriptions')
           .select(['id', eb.val(0).as('seq'), eb.val('3211').as('number'), eb.val('1123').as('sorted_key'), eb.val(1).as('perm'), eb.val('').as('hosts')])
-          .where(eb(eb('id', '%', 10), '=', 0)),
+          .where(sql<boolean>`id % 10 = 0`),
       )
       .execute()
   })
@@ -100,7 +105,7 @@ async function subscribe(store: SqlStore, origin: string, keys: readonly PhoneKe
 async function alerts(settings: StoreSettings, label: string): Promise<void> {
   const standIn = await standInPushService()
   const keys = Array.from({ length: 1000 }, () => phoneKeys())
-  const store = (await openStore(settings)) as SqlStore
+  const store = (await openStore(settings)) as EngineStore
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,

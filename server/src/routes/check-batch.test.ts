@@ -87,7 +87,8 @@ describe('batch check refusals', () => {
     expect(big.statusCode).toBe(413)
     const text = await app.inject({ method: 'POST', url: URL, headers: { ...APP_HEADERS, 'content-type': 'text/plain' }, payload: 'numbers=1234' })
     expect([text.statusCode, text.json()]).toEqual([400, { error: 'body is malformed' }])
-    const { token: _token, ...noToken } = APP_HEADERS
+    const noToken: Record<string, string> = { ...APP_HEADERS, token: '' }
+    delete noToken.token
     const stranger = await post(app, { numbers: [{ n: '12' }] }, noToken)
     expect(stranger.statusCode).toBe(401)
     expect(stranger.json()).toEqual({ error: 'unknown userid or token' })

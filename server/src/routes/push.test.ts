@@ -92,7 +92,8 @@ describe('alert subscription refusals', () => {
 
   it('refuses without credentials, above the body bound, and past the rate', async () => {
     const app = await service({ push: { rateLimit: 2 } })
-    const { token: _token, ...noToken } = APP_HEADERS
+    const noToken: Record<string, string> = { ...APP_HEADERS, token: '' }
+    delete noToken.token
     for (const res of [await put(app, body(), noToken), await remove(app, { endpoint: ENDPOINT, keys: body().keys }, noToken)]) {
       expect([res.statusCode, res.json()]).toEqual([401, { error: 'unknown userid or token' }])
     }
