@@ -71,6 +71,7 @@ export class Alerts {
   private timer: ReturnType<typeof setTimeout> | undefined
   private running: Promise<unknown> | undefined
   private stopped = false
+  private lastFault: string | undefined
 
   constructor(options: AlertOptions) {
     this.holder = options.holder ?? `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`
@@ -154,8 +155,12 @@ export class Alerts {
       try {
         const figures = await this.round()
         busy = figures !== undefined && figures.sent + figures.retried + figures.gone + figures.dropped > 0
+        this.lastFault = undefined
       } catch (err) {
-        if (!(err instanceof LeaseLostError)) this.o.log.error(`alerts: ${err instanceof Error ? err.message : String(err)}`)
+        // Said once while it lasts: a database away fails every round.
+        const fault = err instanceof Error ? err.message : String(err)
+        if (!(err instanceof LeaseLostError) && fault !== this.lastFault) this.o.log.error(`alerts: ${fault}`)
+        this.lastFault = fault
       }
       if (this.stopped) return
       this.timer = setTimeout(() => {

@@ -41,7 +41,6 @@ for (const [net, bits] of [
 for (const [net, bits] of [
   ['::', 128],
   ['::1', 128],
-  ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
   ['100::', 64],
   ['2001:db8::', 32],
@@ -59,6 +58,10 @@ const family = (address: string) => (isIP(address) === 6 ? 'ipv6' : 'ipv4')
 
 /** Whether the service may connect to this address under the policy. */
 export function addressAllowed(address: string, policy: EndpointPolicy): boolean {
+  // An IPv4 address written as IPv6 (::ffff:10.0.0.1) is that IPv4 address. (A rule for the whole
+  // mapped range would also match every IPv4 address: BlockList checks those against mapped rules.)
+  const mapped = /^::ffff:([0-9.]+)$/i.exec(address)
+  if (mapped && isIP(mapped[1]!) === 4) return addressAllowed(mapped[1]!, policy)
   const kind = family(address)
   if (policy.allowLoopback && LOOPBACK.check(address, kind)) return true
   return !NOT_PUBLIC.check(address, kind)
@@ -77,7 +80,8 @@ export function endpointProblem(text: string, policy: EndpointPolicy): string | 
   if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) return 'endpoint must be an https URL'
   if (url.username !== '' || url.password !== '') return 'endpoint must carry no user name or password'
   if (loopback) return undefined
-  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.') || (isIP(host) !== 0 && !addressAllowed(host, policy))) return 'endpoint must be on a public host'
+  const literal = isIP(host) !== 0
+  if (literal ? !addressAllowed(host, policy) : host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return 'endpoint must be on a public host'
   return undefined
 }
 

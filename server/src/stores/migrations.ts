@@ -225,7 +225,8 @@ function steps(engine: EngineName): Record<string, Migration> {
           .execute()
         // The batch check (and the alerts' wins) read a list of sorted digits through this index
         // alone: its rows hold every column the wins need of the index.
-        await db.schema.createIndex('number_index_sorted_covering').on('number_index').columns(['sorted_key', 'number', 'prize', 'host', 'draw_id']).execute()
+        // (A database whose later steps are run again keeps the index table, and may have it.)
+        await db.schema.createIndex('number_index_sorted_covering').ifNotExists().on('number_index').columns(['sorted_key', 'number', 'prize', 'host', 'draw_id']).execute()
         await db.schema
           .createTable('push_lease')
           .addColumn('one', 'integer', (c) => c.primaryKey().check(sql`one = 1`))
