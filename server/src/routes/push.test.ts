@@ -3,9 +3,12 @@ import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PushKeyAnswer, PushSubscriptionBody } from '#common/mynumbers-protocol'
-import { APP_HEADERS, service } from '../../test-support/helpers.ts'
+import swagger from '@fastify/swagger'
+import Fastify from 'fastify'
+import { APP_HEADERS, service, tempDir, TOKEN, USERID } from '../../test-support/helpers.ts'
 import { phoneKeys } from '../../test-support/push-service.ts'
 import { freshSettings, STORE_KINDS } from '../../test-support/stores.ts'
+import orvaneService from '../app.ts'
 import { DATABASE_FILE } from '../store.ts'
 
 const ENDPOINT = 'https://push.example.com/send/abc123'
@@ -138,5 +141,25 @@ describe('the API document', () => {
     expect(doc.paths['/api/gapi/check']!.get!.parameters!.map((p) => `${p.in} ${p.name}`)).toEqual(expect.arrayContaining(['query n', 'query perm', 'header userid', 'header token']))
     expect(doc.paths['/api/gapi/check-batch']!.post!.requestBody).toBeDefined()
     expect(doc.paths['/api/push/subscription']!.put!.requestBody).toBeDefined()
+  })
+
+  it('keeps to its own routes beside another document of another context', async () => {
+    const server = Fastify()
+    try {
+      await server.register(orvaneService, { dataDir: tempDir(), userid: USERID, token: TOKEN, demoHistory: false })
+      await server.register(async (other) => {
+        await other.register(swagger, { openapi: { info: { title: 'other', version: '1' } } })
+        other.get('/other/api/thing', { schema: { querystring: { type: 'object', properties: { x: { type: 'string' } } } } }, async () => ({}))
+        other.get('/other/api/openapi.json', async () => other.swagger())
+      })
+      const paths = async (url: string) => Object.keys((await server.inject({ method: 'GET', url })).json<{ paths: object }>().paths)
+      const others = await paths('/other/api/openapi.json')
+      expect(others).toContain('/other/api/thing')
+      expect(others).not.toContain('/api/gapi/check-batch')
+      expect(await paths('/api/openapi.json')).not.toContain('/other/api/thing')
+      expect(await paths('/api/openapi.json')).toContain('/api/gapi/check-batch')
+    } finally {
+      await server.close()
+    }
   })
 })
