@@ -1,7 +1,8 @@
 /**
  * The local results service as one Fastify plugin: `GET /api/gapi/read` and
- * the read forms of past draws, number checks and next draws (routes/history.ts) from
- * the draw database, and the built app from dist/ on the same port.
+ * the read forms of past draws, number checks, batch checks and next draws
+ * (routes/history.ts) from the draw database, the alerts' key and
+ * subscriptions (routes/push.ts) with their API document, and the built app from dist/ on the same port.
  * `buildServer` wraps it in an instance, which tests drive with `inject`
  * and main.ts starts listening.
  */
@@ -13,12 +14,14 @@ import fp from 'fastify-plugin'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import cors from './plugins/cors.ts'
 import credentials from './plugins/credentials.ts'
-import errors, { sendError } from './plugins/errors.ts'
+import swagger from '@fastify/swagger'
+import errors, { NO_STORE, sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
 import store from './plugins/store.ts'
 import appFiles from './routes/app-files.ts'
 import healthRoute from './routes/health.ts'
 import historyRoutes from './routes/history.ts'
+import pushRoutes, { type PushRouteOptions } from './routes/push.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
 
@@ -47,6 +50,19 @@ export interface AppOptions {
   now?: () => number
   /** A live draw with no writer stepping for this long is named by the health answer. */
   liveStaleMs?: number
+  /** The alerts' subscription forms: their rate limit and which endpoints they take. */
+  push?: PushRouteOptions
+}
+
+export const OPENAPI_PATH = '/api/openapi.json'
+
+const API_DOCUMENT = {
+  openapi: '3.0.3',
+  info: {
+    title: 'Orvane 4D results service',
+    description: "The service's own forms beside the app's read path: past draws, number checks, the batch check, next draws, and the alerts' key and subscriptions. Every form but the key needs the `userid` and `token` headers.",
+    version: '1',
+  },
 }
 
 export async function app(fastify: FastifyInstance, options: AppOptions): Promise<void> {
@@ -66,7 +82,14 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   // cannot take the memory the other was given.
   const cacheBytes = Math.floor((options.cacheBytes ?? DEFAULT_CACHE_BYTES) / 2)
   await fastify.register(readRoute, { cacheBytes })
-  await fastify.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
+  // The service's own forms, in a context of their own whose API document lists them alone (the read path and the
+  // app's files are not its), so another document elsewhere in the service keeps its own routes too.
+  await fastify.register(async (api) => {
+    await api.register(swagger, { openapi: API_DOCUMENT })
+    await api.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
+    await api.register(pushRoutes, { ...options.push, now: options.now, rateLimit: options.push?.rateLimit ?? (options.rateLimit === 0 ? 0 : undefined) })
+    api.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) => reply.headers(NO_STORE).send(api.swagger()))
+  })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })

@@ -7,6 +7,7 @@ import { DrawCalendar, localInstant, type CalendarDate } from '#common/draw-cale
 import type { DrawRecord } from '#common/draw-record'
 import { NEXT_DRAW_SKIPPED_MAX, type CheckAnswer, type CheckWin, type HistoryAnswer, type HistoryDraw, type NextDraw, type NextDrawAnswer } from '#common/history-protocol'
 import { HOST_CODES, hostIndex, isHostCode, type HostCode } from '#common/hosts'
+import type { CheckBatchAnswer } from '#common/mynumbers-protocol'
 import { matchKind } from '#common/number-rules'
 import { PRIZE_CODES } from '#common/prize-codes'
 import { amendedPrizes } from './amended.ts'
@@ -27,11 +28,32 @@ export interface HistoryReads {
   history(q: HistoryRequest): Promise<HistoryAnswer>
   /** Every win of `n` (exactly, or in any order of its digits) among the numbers out, newest first. `n` must be digits. */
   check(n: string, perm: boolean): Promise<CheckAnswer>
+  /**
+   * Every win of each number, as `check` gives them, limited to its hosts
+   * (none: every host) and to draws dated on or after `since`, in one
+   * snapshot. The numbers must be digits.
+   */
+  checkBatch(numbers: readonly BatchNumber[], since?: string): Promise<CheckBatchAnswer>
   /** The next draw of every host after both `now` and its latest kept draw. */
   nextDraws(now: number): Promise<NextDrawAnswer>
   calendarDates(): Promise<CalendarDate[]>
   /** Adds exceptions (already checked); one kept already is left as it is. Returns how many were new. */
   addCalendarDates(dates: readonly CalendarDate[]): Promise<number>
+}
+
+export interface BatchNumber {
+  n: string
+  perm: boolean
+  hosts: readonly HostCode[]
+}
+
+/** One number's entry of a batch: the check's wins of it, in its hosts and from `since` on. `is_live` may be SQLite's 0 or 1. */
+export function batchEntry(item: BatchNumber, rows: readonly WinRow[], since: string | undefined): CheckBatchAnswer['results'][number] {
+  const hosts = item.hosts.length > 0 ? new Set<string>(item.hosts) : undefined
+  const kept: WinRow[] = []
+  // The check reads `is_live` as a truth value: SQLite's 0 and 1 go in as they are, uncopied.
+  for (const r of rows) if ((hosts === undefined || hosts.has(r.host)) && (since === undefined || r.draw_date >= since)) kept.push(r)
+  return { n: item.n, perm: item.perm, wins: checkAnswer(item.n, item.perm, kept, undefined, []).wins }
 }
 
 export interface DrawRow {

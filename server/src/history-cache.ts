@@ -8,7 +8,8 @@ import { localDateOf } from '#common/draw-calendar'
 import { checkQueryText, historyQueryText, type NextDrawAnswer } from '#common/history-protocol'
 import { answerBytes, codedOutcomes, DEFAULT_CACHE_BYTES, JSON_TYPE, type Outcome } from './answers.ts'
 import { ownBuffer } from './compress.ts'
-import type { HistoryRequest } from './history-answers.ts'
+import { hostIndex } from '#common/hosts'
+import type { BatchNumber, HistoryRequest } from './history-answers.ts'
 import { MarkCache, type Grew } from './mark-cache.ts'
 import { NO_STORE } from './plugins/errors.ts'
 import type { DrawStore } from './store.ts'
@@ -75,6 +76,14 @@ export class HistoryAnswers {
   }
 
   /**
+   * Keyed by the batch as checked, in one form (see batchKey): the same
+   * list asked by many phones is made once per change of the data.
+   */
+  checkBatch(numbers: readonly BatchNumber[], since: string | undefined): Promise<FormAnswer> {
+    return this.answer(`check-batch?${batchKey(numbers, since)}`, async (grew) => ({ answer: makeFormAnswer(await this.store.history.checkBatch(numbers, since), grew), ...ALWAYS }))
+  }
+
+  /**
    * Each host's next draw stays the same until the soonest of them is due;
    * the local day is in the key too, so a new day is always answered anew.
    */
@@ -93,6 +102,11 @@ export class HistoryAnswers {
   private async answer(key: string, build: (grew: Grew) => Promise<Kept>, fresh?: (k: Kept) => boolean): Promise<FormAnswer> {
     return (await this.kept.get(key, build, fresh)).answer
   }
+}
+
+/** The batch in one text: the numbers in the asked order (the answer keeps it), each with its hosts in host order. */
+export function batchKey(numbers: readonly BatchNumber[], since: string | undefined): string {
+  return JSON.stringify([since ?? null, numbers.map((b) => [b.n, b.perm ? 1 : 0, [...b.hosts].sort((x, y) => hostIndex(x) - hostIndex(y))])])
 }
 
 function soonest(answer: NextDrawAnswer): number {

@@ -206,7 +206,8 @@ describe('the SQLite number index', () => {
         ['SELECT host, draw_no FROM draws WHERE "is_live" = true', 'draws_live'],
       ] as const) {
         const plan = store.link.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql.includes('?') ? ['1234'] : [])) as Array<{ detail: string }>
-        expect(plan.map((p) => p.detail).join(' ')).toContain(`USING INDEX ${index}`)
+        // The sorted digits are read through the covering index when there is one: an index either way.
+        expect(plan.map((p) => p.detail).join(' ')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}(_covering)?\\b`))
       }
     } finally {
       await store.close()

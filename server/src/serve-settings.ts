@@ -85,6 +85,14 @@ const SETTINGS = {
   liveStaleMs: milliseconds('LIVE_STALE_MS', DEFAULT_STALE_MS),
   /** A record of a live draw every so many milliseconds, when LIVE_DRAW is 1. */
   liveStepMs: milliseconds('LIVE_STEP_MS', DEFAULT_STEP_MS),
+  /** Whether this service sends the alerts (one process of all sends; see push/alerts.ts). */
+  pushSend: text('PUSH_SEND', '1', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
+  /** The operator's contact in every push request (VAPID subject). */
+  pushSubject: text('PUSH_SUBJECT', 'mailto:alerts@orvane.invalid', 'a mailto: or https: address', { pattern: '^(mailto:[^\\s]+|https://[^\\s]+)$' }),
+  /** Tests and benchmarks only: subscriptions and messages may go to a stand-in push service on the loopback. */
+  pushAllowLoopback: text('PUSH_ALLOW_LOOPBACK', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
+  /** How often the alerts' sender looks for new finals. */
+  pushPollMs: milliseconds('PUSH_POLL_MS', 1000),
   logLevel: text('LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, { enum: LOG_LEVELS }),
   /** Origins besides its own that the page may reach (RESULTS_BASE). */
   connectSrc: text('RESULTS_BASE', '', 'empty or an https://host[:port] address', {}, (base) => (base === '' ? [] : [new URL(base).origin])),

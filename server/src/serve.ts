@@ -3,8 +3,8 @@
  * keeps `workers` processes serving the one port (each with its own answer
  * cache; each sees every commit from its next request on). The primary, or
  * the single process, also sets up the database, watches for a live draw
- * that nobody is drawing (live-watch.ts), runs the live draw's thread when
- * asked, and closes everything on SIGINT/SIGTERM or when its parent is gone.
+ * that nobody is drawing (live-watch.ts), sends the alerts (push/alerts.ts),
+ * runs the live draw's thread when asked, and closes everything on SIGINT/SIGTERM or when its parent is gone.
  * Neither needs the database to start: workers answer 503 until it answers,
  * and the primary replaces workers that end for as long as it runs
  * (worker-restarts.ts).
@@ -23,6 +23,9 @@ import { openStore } from './store.ts'
 import { storeUnavailable } from './stores/outage.ts'
 import { ReachableStore } from './stores/reachable.ts'
 import { superviseWorkers } from './worker-restarts.ts'
+import { generateVAPIDKeys } from 'web-push'
+import { Alerts } from './push/alerts.ts'
+import { WebPushSender } from './push/sender.ts'
 
 type Log = ReturnType<typeof pino>
 
@@ -43,6 +46,7 @@ async function listen(settings: ServeSettings) {
     rateLimit: settings.rateLimit,
     corsOrigins: settings.corsOrigins,
     liveStaleMs: settings.liveStaleMs,
+    push: { allowLoopback: settings.pushAllowLoopback },
     logger: { level: settings.logLevel },
     limits: settings,
   })
@@ -65,7 +69,12 @@ async function prepare(settings: ServeSettings, log: Pick<Log, 'warn'>): Promise
     log.warn('the draw database is not answering: serving 503 until it is (the schema is brought up to date then)')
     return
   }
-  await store.close()
+  try {
+    // The alerts' key pair, made once for every process and machine of the store.
+    await store.push.keys(generateVAPIDKeys)
+  } finally {
+    await store.close()
+  }
 }
 
 /** The stuck-live-draw watch of the primary, on a store of its own (the workers' outages are theirs to log). */
@@ -75,6 +84,23 @@ async function primaryLiveWatch(settings: ServeSettings, log: Pick<Log, 'warn' |
   const watch = watchLive(store, { staleMs: settings.liveStaleMs, log: { warn: (m) => log.warn(m), info: (m) => log.info(m) } })
   return async () => {
     watch.stop()
+    await store.close()
+  }
+}
+
+/**
+ * The alerts' sender of this process, on a store of its own, unless PUSH_SEND=0; one process
+ * per machine runs it (the single one, or the primary: the workers keep their time for
+ * answers), and the lease in the store lets one of them send.
+ */
+async function alertSender(settings: ServeSettings, log: Pick<Log, 'warn' | 'info' | 'error'>): Promise<Closable['close']> {
+  if (!settings.pushSend) return async () => {}
+  const open = () => openStore(settings.store, { onError: () => {} })
+  const store = await new ReachableStore(settings.store.databaseUrl ? 'postgres' : 'sqlite', open).start()
+  const sender = new WebPushSender({ keys: () => store.push.keys(generateVAPIDKeys), subject: settings.pushSubject, allowLoopback: settings.pushAllowLoopback })
+  const alerts = new Alerts({ store, sender, pollMs: settings.pushPollMs, log: { info: (m) => log.info(m), warn: (m) => log.warn(m), error: (m) => log.error(m) } }).start()
+  return async () => {
+    await alerts.stop()
     await store.close()
   }
 }
@@ -95,7 +121,8 @@ export async function serveAlone(settings: ServeSettings): Promise<void> {
   const server = await listen(settings)
   const live = liveThread(settings, server.log)
   const watch = watchLive(server.store, { staleMs: settings.liveStaleMs, log: { warn: (m) => server.log.warn(m), info: (m) => server.log.info(m) } })
-  closeWhenAsked({ log: server.log, close: () => (watch.stop(), Promise.all([server.close(), live?.pause()])) }, settings)
+  const stopAlerts = await alertSender(settings, server.log)
+  closeWhenAsked({ log: server.log, close: () => (watch.stop(), Promise.all([server.close(), live?.pause(), stopAlerts()])) }, settings)
 }
 
 /** A worker of the primary below: serves until told to close, or until the primary is gone. */
@@ -117,11 +144,12 @@ export async function servePrimary(settings: ServeSettings): Promise<void> {
   log.info(`${settings.workers} workers serving http://${settings.host}:${settings.port}`)
   const live = liveThread(settings, log)
   const stopWatch = await primaryLiveWatch(settings, log)
+  const stopAlerts = await alertSender(settings, log)
 
   const target: Closable = {
     log,
     close: async () => {
-      await Promise.all([supervisor.close(), live?.pause(), stopWatch()])
+      await Promise.all([supervisor.close(), live?.pause(), stopWatch(), stopAlerts()])
     },
   }
   // Workers keep their own deadline; the primary waits a little longer for them.

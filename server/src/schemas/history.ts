@@ -60,3 +60,47 @@ export const HISTORY_REFUSALS: RefusalMessages = {
   n: { form: '3 or 4 digits' },
   perm: { form: '0 or 1' },
 }
+
+/** The answers, for the API document: they are sent as ready bytes (history-cache.ts), never through these. */
+const recordSchema = {
+  type: 'object',
+  properties: { Host: { type: 'string' }, Section: { type: 'string' }, Prize: { type: 'string' }, Content: { type: 'string' }, DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, IsLive: { type: 'string' } },
+} as const
+
+export const historyAnswerSchema = {
+  type: 'object',
+  properties: {
+    host: { type: 'string' },
+    draws: { type: 'array', items: { type: 'object', properties: { DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, records: { type: 'array', items: recordSchema } } } },
+    more: { type: 'boolean' },
+  },
+} as const
+
+export const checkAnswerSchema = {
+  type: 'object',
+  properties: {
+    n: { type: 'string' },
+    perm: { type: 'boolean' },
+    wins: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { host: { type: 'string' }, DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, Prize: { type: 'string' }, number: { type: 'string' }, match: { type: 'string' }, live: { type: 'boolean' } },
+      },
+    },
+    period: { type: 'object', nullable: true, properties: { from: { type: 'string' }, to: { type: 'string' }, live: { type: 'array', items: { type: 'object', properties: { host: { type: 'string' }, DrawNo: { type: 'string' } } } } } },
+  },
+} as const
+
+export const nextDrawAnswerSchema = {
+  type: 'object',
+  properties: {
+    next: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { host: { type: 'string' }, date: { type: 'string' }, time: { type: 'string' }, at: { type: 'string' }, kind: { type: 'string' }, skipped: { type: 'array', items: { type: 'string' } } },
+      },
+    },
+  },
+} as const

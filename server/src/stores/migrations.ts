@@ -11,7 +11,7 @@
  * user_version, PostgreSQL's schema_version table): version N stands for
  * the first N steps, which are recorded as done without running them.
  */
-import { Migrator, sql, type Migration, type MigrationResult } from 'kysely'
+import { Migrator, sql, type ColumnDefinitionBuilder, type Migration, type MigrationResult } from 'kysely'
 import { DEMO_CALENDAR_DATES } from '#common/demo-calendar'
 import { DrawCalendar } from '#common/draw-calendar'
 import { demoHistory } from '../demo-history.ts'
@@ -159,6 +159,80 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('amended_ms', pg ? 'bigint' : 'integer', (c) => c.notNull())
           .execute()
         await db.schema.createIndex('amendments_by_draw').on('amendments').columns(['draw_id', 'id']).execute()
+      },
+    },
+    '008-push': {
+      // Alerts: the service's VAPID keys, the subscriptions with what each asked for, and the outbox
+      // that makes a send survive a crash (a row leaves only once its message was sent), with the
+      // lease that lets one process of all send.
+      async up(db: Db) {
+        const ms = pg ? 'bigint' : 'integer'
+        const toSubscription = (c: ColumnDefinitionBuilder) => c.notNull().references('push_subscriptions.id').onDelete('cascade')
+        await db.schema
+          .createTable('push_keys')
+          .addColumn('one', 'integer', (c) => c.primaryKey().check(sql`one = 1`))
+          .addColumn('public_key', 'text', (c) => c.notNull())
+          .addColumn('private_key', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey()))
+          .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('changed_ms', ms, (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('push_topics')
+          .addColumn('subscription_id', 'integer', toSubscription)
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('results', 'wins')`))
+          .addPrimaryKeyConstraint('push_topics_pk', ['host', 'kind', 'subscription_id'])
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema.createIndex('push_topics_by_subscription').on('push_topics').column('subscription_id').execute()
+        await db.schema
+          .createTable('push_numbers')
+          .addColumn('subscription_id', 'integer', toSubscription)
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('number', sortedText, (c) => c.notNull())
+          .addColumn('sorted_key', sortedText, (c) => c.notNull())
+          .addColumn('perm', 'integer', (c) => c.notNull())
+          .addColumn('hosts', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('push_numbers_pk', ['subscription_id', 'seq'])
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema.createIndex('push_numbers_number').on('push_numbers').column('number').execute()
+        await db.schema.createIndex('push_numbers_sorted').on('push_numbers').column('sorted_key').execute()
+        await db.schema
+          .createTable('push_outbox')
+          .addColumn('draw_id', 'integer', (c) => c.notNull().references('draws.id').onDelete('cascade'))
+          .addColumn('subscription_id', 'integer', toSubscription)
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('topic', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('due_ms', ms, (c) => c.notNull())
+          .addPrimaryKeyConstraint('push_outbox_pk', ['draw_id', 'subscription_id'])
+          .execute()
+        await db.schema.createIndex('push_outbox_due').on('push_outbox').column('due_ms').execute()
+        await db.schema.createIndex('push_outbox_by_subscription').on('push_outbox').column('subscription_id').execute()
+        await db.schema
+          .createTable('push_queued')
+          .addColumn('draw_id', 'integer', (c) => c.primaryKey().references('draws.id').onDelete('cascade'))
+          .addColumn('queued_ms', ms, (c) => c.notNull())
+          .modifyEnd(withoutRowid)
+          .execute()
+        // The batch check (and the alerts' wins) read a list of sorted digits through this index
+        // alone: its rows hold every column the wins need of the index.
+        // (A database whose later steps are run again keeps the index table, and may have it.)
+        await db.schema.createIndex('number_index_sorted_covering').ifNotExists().on('number_index').columns(['sorted_key', 'number', 'prize', 'host', 'draw_id']).execute()
+        await db.schema
+          .createTable('push_lease')
+          .addColumn('one', 'integer', (c) => c.primaryKey().check(sql`one = 1`))
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('until_ms', ms, (c) => c.notNull())
+          .execute()
       },
     },
   }

@@ -179,6 +179,11 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     return this.db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn)
   }
 
+  /** Alerts' writes take turns on a lock of their own: draw writes and reads go on beside them. */
+  writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.committed(sql`SELECT pg_advisory_xact_lock(hashtext('orvane-push'))`, fn, false)
+  }
+
   /**
    * Processes starting at once wait here for the first to migrate (the
    * draws table may not be there to lock yet). No notice: no process has

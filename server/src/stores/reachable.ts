@@ -10,6 +10,7 @@
  */
 import type { HistoryReads } from '../history-answers.ts'
 import { storeUnavailable } from './outage.ts'
+import type { PushBook } from './push.ts'
 import type { DrawStore } from './types.ts'
 
 /** The first retry after a failed open, doubled per failure up to MAX_REOPEN_MS (each with up to half of it as jitter). */
@@ -30,6 +31,7 @@ type StoreCall = (...args: unknown[]) => Promise<unknown>
 
 export class ReachableStore implements DrawStore {
   readonly history: HistoryReads
+  readonly push: PushBook
   private inner: DrawStore | undefined
   private lastError: unknown
   private attempt: Promise<void> | undefined
@@ -48,10 +50,14 @@ export class ReachableStore implements DrawStore {
     this.history = {
       history: history('history'),
       check: history('check'),
+      checkBatch: history('checkBatch'),
       nextDraws: history('nextDraws'),
       calendarDates: history('calendarDates'),
       addCalendarDates: history('addCalendarDates'),
     } as HistoryReads
+    const push = (key: keyof PushBook) => (...args: unknown[]) => this.call((store) => (store.push[key] as StoreCall).apply(store.push, args))
+    const pushKeys: Array<keyof PushBook> = ['keys', 'save', 'remove', 'takeLease', 'dropLease', 'unqueuedFinals', 'queueFinal', 'due', 'settle', 'counts']
+    this.push = Object.fromEntries(pushKeys.map((key) => [key, push(key)])) as unknown as PushBook
   }
 
   /** Whether the store is open (its database answered once). */

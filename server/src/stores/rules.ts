@@ -11,7 +11,9 @@ import type { CheckAnswer, HistoryAnswer, NextDrawAnswer } from '#common/history
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
-import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
+import type { CheckBatchAnswer } from '#common/mynumbers-protocol'
+import { batchEntry, checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type BatchNumber, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
+import { SqlPushBook } from './push.ts'
 import { asNumber, type Tables } from './tables.ts'
 import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
@@ -28,6 +30,13 @@ export interface StoreEngine {
    * change mark moves.
    */
   write<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /**
+   * A write of tables beside the draws (the alerts'), one at a time across
+   * every process, that tells no process of a change: no answer depends on
+   * them, so none is dropped. (SQLite's other connections still see the
+   * file change, and drop theirs once.)
+   */
+  writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T>
   /** Reads that see one state of the database. */
   snapshot<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
@@ -138,9 +147,11 @@ const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'ho
 
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
   readonly history: SqlHistory
+  readonly push: SqlPushBook
 
   constructor(readonly link: E) {
     this.history = new SqlHistory(link)
+    this.push = new SqlPushBook(link)
   }
 
   get engine(): E['name'] {
@@ -460,18 +471,34 @@ async function datesOf(db: Db): Promise<CalendarDate[]> {
  * the latest answer shows them (the record's place is looked up for a live
  * draw's rows alone).
  */
-const wins = (db: Db, by: 'n.number' | 'n.sorted_key') =>
+const winsOf = (db: Db) =>
   db
     .selectFrom('number_index as n')
     .innerJoin('draws as d', 'd.id', 'n.draw_id')
     .select(['n.number', 'n.prize', 'n.host', 'd.draw_no', 'd.draw_date', 'd.is_live'])
-    .where(by, '=', '')
     .where((eb) =>
       eb.or([
         eb('d.revealed', 'is', null),
         eb(eb.selectFrom('records as r').select('r.seq').whereRef('r.draw_id', '=', 'n.draw_id').whereRef('r.prize', '=', 'n.prize'), '<', eb.ref('d.revealed')),
       ]),
     )
+const wins = (db: Db, by: 'n.number' | 'n.sorted_key') => winsOf(db).where(by, '=', '')
+
+/**
+ * The wins of a list of numbers or of sorted keys, from `since` on
+ * (a date; '' for all): one statement per length of list, built once.
+ */
+const listStatements = new Map<string, (db: Db, ...values: unknown[]) => Promise<Array<Omit<WinRow, 'is_live'> & { is_live: boolean | number }>>>()
+function winsOfList(db: Db, by: 'n.number' | 'n.sorted_key', values: readonly string[], since: string) {
+  const name = `${by} ${values.length}`
+  let run = listStatements.get(name)
+  if (!run) {
+    const blanks = values.map(() => '')
+    run = compiledOnce((d) => winsOf(d).where(by, 'in', blanks).where('d.draw_date', '>=', ''))
+    listStatements.set(name, run)
+  }
+  return run(db, ...values, since)
+}
 const winsByNumber = compiledOnce((db) => wins(db, 'n.number'))
 const winsByKey = compiledOnce((db) => wins(db, 'n.sorted_key'))
 /** The draws being drawn, which a check's period names (through the partial index of live draws). */
@@ -533,6 +560,26 @@ export class SqlHistory implements HistoryReads {
       const period = (await checkPeriod(db))[0]
       return checkAnswer(n, perm, rows.map((r) => ({ ...r, is_live: Boolean(r.is_live) })), period, await liveDraws(db))
     })
+  }
+
+  async checkBatch(numbers: readonly BatchNumber[], since?: string): Promise<CheckBatchAnswer> {
+    // Two look-ups for the whole batch, one by number and one by sorted digits, each of a list:
+    // fifty statements one after another would cost fifty turns of the connection.
+    const exact = [...new Set(numbers.filter((b) => !b.perm).map((b) => b.n))]
+    const keys = [...new Set(numbers.filter((b) => b.perm).map((b) => sortedKey(b.n)))]
+    const { byNumber, byKey } = await this.link.snapshot(async (db) => ({
+      byNumber: exact.length > 0 ? await winsOfList(db, 'n.number', exact, since ?? '') : [],
+      byKey: keys.length > 0 ? await winsOfList(db, 'n.sorted_key', keys, since ?? '') : [],
+    }))
+    const grouped = new Map<string, WinRow[]>()
+    const add = (key: string, r: WinRow) => {
+      let list = grouped.get(key)
+      if (!list) grouped.set(key, (list = []))
+      list.push(r)
+    }
+    for (const r of byNumber) add(`n${r.number}`, r as WinRow)
+    for (const r of byKey) add(`k${sortedKey(r.number)}`, r as WinRow)
+    return { results: numbers.map((b) => batchEntry(b, grouped.get(b.perm ? `k${sortedKey(b.n)}` : `n${b.n}`) ?? [], since)) }
   }
 
   async nextDraws(now: number): Promise<NextDrawAnswer> {

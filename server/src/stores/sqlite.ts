@@ -87,6 +87,18 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
    * for another of the same thread would wait out its timeout.
    */
   async write<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    try {
+      return await this.inTurn(fn)
+    } finally {
+      this.ownWrites++
+    }
+  }
+
+  writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.inTurn(fn)
+  }
+
+  private async inTurn<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const before = writesOf.get(this.raw.name) ?? Promise.resolve()
     const turn = before.then(() => this.inTransaction('begin immediate', fn))
     const settledTurn = turn.then(
@@ -97,7 +109,6 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
     try {
       return await turn
     } finally {
-      this.ownWrites++
       if (writesOf.get(this.raw.name) === settledTurn) writesOf.delete(this.raw.name)
     }
   }

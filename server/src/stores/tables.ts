@@ -26,6 +26,20 @@ export interface Tables {
   amendments: { id: Generated<number>; draw_id: number; prize: string; previous: string; content: string; reason: string; amended_ms: ColumnType<number | string, number, number> }
   /** When a draw turned Final (epoch ms), recorded once by whichever write ended it first. */
   draw_finals: { draw_id: number; host: string; draw_no: string; final_ms: ColumnType<number | string, number, number> }
+  /** The service's VAPID key pair (base64url), made on first start: one row. */
+  push_keys: { one: number; public_key: string; private_key: string }
+  /** A phone's push subscription: where to send, the keys its messages are encrypted to, its language. */
+  push_subscriptions: { id: Generated<number>; endpoint: string; p256dh: string; auth: string; language: string; changed_ms: ColumnType<number | string, number, number> }
+  /** Which alerts of which host a subscription asked for ('results' or 'wins'). */
+  push_topics: { subscription_id: number; host: string; kind: string }
+  /** The numbers a subscription watches for win alerts; `hosts` a comma list, empty for every host; `perm` 0 or 1. */
+  push_numbers: { subscription_id: number; seq: number; number: string; sorted_key: string; perm: number; hosts: string }
+  /** One message per subscriber and draw, until it was sent (or refused for good). */
+  push_outbox: { draw_id: number; subscription_id: number; payload: string; topic: string; attempts: number; due_ms: ColumnType<number | string, number, number> }
+  /** The finals whose messages are in the outbox (or were sent). */
+  push_queued: { draw_id: number; queued_ms: ColumnType<number | string, number, number> }
+  /** The one sender among all processes: who, and until when its lease holds. */
+  push_lease: { one: number; holder: string; until_ms: ColumnType<number | string, number, number> }
 }
 
 /** A count or bigint as a number, whichever engine read it. */

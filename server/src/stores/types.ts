@@ -14,6 +14,7 @@ import { addDays, localDateOf } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
 import type { HostCode } from '#common/hosts'
 import type { HistoryReads } from '../history-answers.ts'
+import type { PushBook } from './push.ts'
 
 /** One host's draw, ready to store: every field already checked. */
 export interface DrawInput {
@@ -88,6 +89,8 @@ export interface DrawStore {
   readonly engine: 'sqlite' | 'postgres'
   /** Past draws, number checks and the calendar's exceptions of the same database. */
   readonly history: HistoryReads
+  /** The alerts' keys, subscriptions and outbox (stores/push.ts). */
+  readonly push: PushBook
   /**
    * Changes whenever any process committed a change of the draws. Cheap
    * enough to ask on every request; an answer built after reading a mark
