@@ -35,20 +35,20 @@ describe('answers to other origins', () => {
     ['a refusal can be read by an allowed origin (the app sees the status)', get(APP, READ, { token: 'x' }), 401, ALLOWED_ANSWER],
     ['a read form answers as the read path does', get(APP, `${CHECK_PATH}?n=2526`), 200, ALLOWED_ANSWER],
     [
-      'a preflight of an allowed origin allows the six headers and both methods, for two hours',
+      'a preflight of an allowed origin allows the six headers and the four methods of the app, for two hours',
       preflight(APP),
       204,
       {
         'access-control-allow-origin': APP,
         'access-control-expose-headers': 'Date, Age',
-        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-methods': 'GET, HEAD, POST, PUT',
         'access-control-allow-headers': READ_HEADER_NAMES.join(', '),
         'access-control-max-age': '7200',
       },
     ],
     ['a preflight of a refused origin is a 404 with no CORS header', preflight(STRANGER), 404, {}],
     // The methods are listed for the browser to refuse what is not among them.
-    ['a preflight for another method still lists only ours', preflight(APP, 'POST'), 204, expect.objectContaining({ 'access-control-allow-methods': 'GET, HEAD' })],
+    ['a preflight for another method still lists only ours', preflight(APP, 'DELETE'), 204, expect.objectContaining({ 'access-control-allow-methods': 'GET, HEAD, POST, PUT' })],
   ])('%s', async (_name, request, status, cors) => {
     const app = await service({ corsOrigins: [APP, SHELL] })
     const res = await app.inject(request)

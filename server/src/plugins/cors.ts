@@ -2,7 +2,7 @@
  * Requests from other origins (CORS_ORIGINS): a page loaded from a phone
  * shell's own origin, with RESULTS_BASE naming this service. Each listed
  * origin, compared exactly, gets its preflights answered for the app's
- * methods and six request headers, and its answers carry
+ * methods (its reads and its forms with a body) and six request headers, and its answers carry
  * `Access-Control-Allow-Origin` with that origin (never `*`: the list is
  * the point) and expose `Date` and `Age`, from which the app tells when an
  * answer was made. Any other origin gets none of these headers, so the
@@ -28,7 +28,8 @@ import { ClientError } from './errors.ts'
  * 10 minutes whatever is sent.
  */
 export const CORS_MAX_AGE_S = 7200
-export const CORS_METHODS = ['GET', 'HEAD'] as const
+/** The reads, and the forms that take a body: the batch check (POST) and the alerts' subscription (PUT, POST). */
+export const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT'] as const
 /** Response headers a cross-origin page may read beyond the always-readable few. */
 export const CORS_EXPOSED = ['Date', 'Age'] as const
 
