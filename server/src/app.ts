@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import cors from './plugins/cors.ts'
+import deskRoutes, { type DeskOptions } from './desk/routes.ts'
 import credentials from './plugins/credentials.ts'
 import errors, { sendError } from './plugins/errors.ts'
 import security, { type SecurityOptions } from './plugins/security.ts'
@@ -47,6 +48,8 @@ export interface AppOptions {
   now?: () => number
   /** A live draw with no writer stepping for this long is named by the health answer. */
   liveStaleMs?: number
+  /** The results desk's API under /desk/api (sessions, cookies, log-in limits). */
+  desk?: DeskOptions
 }
 
 export async function app(fastify: FastifyInstance, options: AppOptions): Promise<void> {
@@ -68,6 +71,8 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(readRoute, { cacheBytes })
   await fastify.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
+  // Its own scope: its cookies, limits, error answers and API document stay the desk's.
+  await fastify.register(deskRoutes, { prefix: '/desk/api', ...options.desk })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)
@@ -96,11 +101,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   )
 }
 
+const REDACTED = { paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]', 'req.body.password'], censor: '[redacted]' }
+
 /** The service's instance, ready to `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { logger = false, limits = DEFAULT_CONNECTION_LIMITS, ...appOptions } = options
   const server = Fastify({
-    logger,
+    // The desk's cookie and CSRF token never reach the log, whatever a serializer adds.
+    logger: logger && typeof logger === 'object' ? { redact: REDACTED, ...logger } : logger,
     ...serverTimeouts(limits),
     // Errors Fastify meets before routing (a URL it cannot decode, say) answer as ours do.
     frameworkErrors: (err, request, reply) => sendError(request, reply, err),

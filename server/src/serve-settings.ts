@@ -86,6 +86,10 @@ const SETTINGS = {
   /** A record of a live draw every so many milliseconds, when LIVE_DRAW is 1. */
   liveStepMs: milliseconds('LIVE_STEP_MS', DEFAULT_STEP_MS),
   logLevel: text('LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, { enum: LOG_LEVELS }),
+  /** The desk's requests come through a TLS-terminating proxy on loopback, whose X-Forwarded-Proto says https. */
+  deskTrustProxy: text('DESK_TRUST_PROXY', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
+  /** The desk's session cookie is Secure always (the service is only reached over HTTPS). */
+  deskSecureCookie: text('DESK_SECURE_COOKIE', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
   /** Origins besides its own that the page may reach (RESULTS_BASE). */
   connectSrc: text('RESULTS_BASE', '', 'empty or an https://host[:port] address', {}, (base) => (base === '' ? [] : [new URL(base).origin])),
 }

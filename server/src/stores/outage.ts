@@ -140,5 +140,6 @@ export function watchedStore(store: DrawStore, outage: StoreOutage): DrawStore {
       },
     })
   }
-  return watch(store, { history: watch(store.history) })
+  // A stand-in store of a test may have no desk.
+  return watch(store, { history: watch(store.history), ...(store.desk ? { desk: watch(store.desk) } : {}) })
 }

@@ -12,6 +12,7 @@ import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import { checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type HistoryReads, type HistoryRequest, type RecordRow } from '../history-answers.ts'
+import { SqlDesk } from './desk.ts'
 import { asNumber, type Tables } from './tables.ts'
 import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
@@ -128,9 +129,11 @@ const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'ho
 
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
   readonly history: SqlHistory
+  readonly desk: SqlDesk
 
   constructor(readonly link: E) {
     this.history = new SqlHistory(link)
+    this.desk = new SqlDesk(link)
   }
 
   get engine(): E['name'] {
@@ -154,30 +157,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
 
   async putDraw(draw: DrawInput, nowMs: number = Date.now()): Promise<PutOutcome> {
     if (draw.drawDate.slice(0, 10) > lastDrawDate(nowMs)) throw tooFarAhead(draw, nowMs)
-    return this.link.write(async (db) => {
-      const latest = await latestOf(db, draw.host).executeTakeFirst()
-      let id: number
-      let action: PutOutcome['action']
-      if (latest && latest.draw_no === draw.drawNo) {
-        // A correction may move the date, but not to or before the draw kept before it: it would
-        // drop off the latest answers, and its right date then be refused as already stored.
-        const previous = await latestOf(db, draw.host).where('id', '!=', latest.id).executeTakeFirst()
-        if (previous && draw.drawDate <= previous.draw_date) throw correctionNotNewer(draw, previous)
-        action = 'replaced'
-        id = latest.id
-        await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()
-        await db.deleteFrom('records').where('draw_id', '=', id).execute()
-      } else {
-        if (latest && draw.drawDate <= latest.draw_date) throw notNewer(draw, latest)
-        if (await db.selectFrom('draws').select('id').where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()) throw alreadyStored(draw)
-        action = 'added'
-        id = (await db.insertInto('draws').values({ host: draw.host, draw_no: draw.drawNo, draw_date: draw.drawDate, is_live: draw.isLive }).returning('id').executeTakeFirstOrThrow()).id
-      }
-      if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
-      await indexDraw(db, id)
-      if (!draw.isLive) await recordFinals(db, [id], nowMs)
-      return { action, id }
-    })
+    return this.link.write((db) => putDrawIn(db, draw, nowMs))
   }
 
   async beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart> {
@@ -297,6 +277,37 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   async close(): Promise<void> {
     await this.link.close()
   }
+}
+
+// ---- Storing a draw
+
+/**
+ * Stores one host's draw in the caller's write (see DrawStore.putDraw; the
+ * date's bound is the caller's to check first).
+ */
+export async function putDrawIn(db: Db, draw: DrawInput, nowMs: number): Promise<PutOutcome> {
+  const latest = await latestOf(db, draw.host).executeTakeFirst()
+  let id: number
+  let action: PutOutcome['action']
+  if (latest && latest.draw_no === draw.drawNo) {
+    // A correction may move the date, but not to or before the draw kept before it: it would
+    // drop off the latest answers, and its right date then be refused as already stored.
+    const previous = await latestOf(db, draw.host).where('id', '!=', latest.id).executeTakeFirst()
+    if (previous && draw.drawDate <= previous.draw_date) throw correctionNotNewer(draw, previous)
+    action = 'replaced'
+    id = latest.id
+    await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()
+    await db.deleteFrom('records').where('draw_id', '=', id).execute()
+  } else {
+    if (latest && draw.drawDate <= latest.draw_date) throw notNewer(draw, latest)
+    if (await db.selectFrom('draws').select('id').where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()) throw alreadyStored(draw)
+    action = 'added'
+    id = (await db.insertInto('draws').values({ host: draw.host, draw_no: draw.drawNo, draw_date: draw.drawDate, is_live: draw.isLive }).returning('id').executeTakeFirstOrThrow()).id
+  }
+  if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
+  await indexDraw(db, id)
+  if (!draw.isLive) await recordFinals(db, [id], nowMs)
+  return { action, id }
 }
 
 // ---- Finals

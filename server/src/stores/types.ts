@@ -14,6 +14,7 @@ import { addDays, localDateOf } from '#common/draw-calendar'
 import type { DrawRecord } from '#common/draw-record'
 import type { HostCode } from '#common/hosts'
 import type { HistoryReads } from '../history-answers.ts'
+import type { SqlDesk } from './desk.ts'
 
 /** One host's draw, ready to store: every field already checked. */
 export interface DrawInput {
@@ -86,6 +87,8 @@ export interface DrawStore {
   readonly engine: 'sqlite' | 'postgres'
   /** Past draws, number checks and the calendar's exceptions of the same database. */
   readonly history: HistoryReads
+  /** The results desk's accounts, sessions, draws and audit log in the same database (stores/desk.ts). */
+  readonly desk: DeskStore
   /**
    * Changes whenever any process committed a change of the draws. Cheap
    * enough to ask on every request; an answer built after reading a mark
@@ -141,6 +144,9 @@ export interface DrawStore {
   liveState(): Promise<LiveState>
   close(): Promise<void>
 }
+
+/** The results desk's operations: see stores/desk.ts. */
+export type DeskStore = Pick<SqlDesk, { [K in keyof SqlDesk]: SqlDesk[K] extends (...args: never[]) => unknown ? K : never }[keyof SqlDesk]>
 
 /** A writer is alive while its last step is younger than three of its steps (and a second). */
 export function writerAlive(writer: LiveWriter | undefined, nowMs: number): boolean {
