@@ -12,11 +12,11 @@ export const MIN_PASSWORD_CHARS = 12
 export const MAX_PASSWORD_CHARS = 1024
 
 /** About 100 ms and 32 MiB per hash on a small server: slow for a guesser, fine for a log-in. */
-export const DEFAULT_COST = { N: 2 ** 15, r: 8, p: 1 } as const
+export const DEFAULT_COST: Cost = { N: 2 ** 15, r: 8, p: 1 }
 const KEY_BYTES = 32
 const SALT_BYTES = 16
 
-type Cost = { N: number; r: number; p: number }
+export type Cost = { N: number; r: number; p: number }
 
 function scrypt(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r + 1024 * 1024 }

@@ -221,10 +221,7 @@ export class SqlDesk {
 
   async accounts(): Promise<Array<Omit<DeskAccount, 'passwordHash'>>> {
     const rows = await this.link.snapshot((db) => db.selectFrom('desk_accounts').selectAll().orderBy('name').execute())
-    return rows.map((r) => {
-      const { passwordHash: _hidden, ...rest } = accountOf(r)
-      return rest
-    })
+    return rows.map((r) => ({ id: r.id, name: r.name, role: r.role as DeskRole, disabled: Boolean(r.disabled) }))
   }
 
   async accountByName(name: string): Promise<DeskAccount | undefined> {
