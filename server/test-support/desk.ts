@@ -29,12 +29,12 @@ export interface Clock {
 export async function deskService(
   kind: StoreKind,
   desk: DeskOptions = {},
-  o: { clock?: Clock; settings?: StoreSettings; logger?: ServerOptions['logger'] } = {},
+  o: { clock?: Clock; settings?: StoreSettings; logger?: ServerOptions['logger']; staff?: boolean } = {},
 ): Promise<{ app: FastifyInstance; clock: Clock; settings: StoreSettings }> {
   const clock = o.clock ?? { t: DRAW_NIGHT }
   const settings = o.settings ?? (await freshSettings(kind))
   const app = await service({ ...settings, logger: o.logger, desk: { now: () => clock.t, passwordCost: CHEAP, ...desk } })
-  for (const [name, role] of STAFF) await app.store.desk.addAccount(name, role, await hashPassword(PASSWORD, CHEAP), { account: 'test', address: null })
+  if (o.staff !== false) for (const [name, role] of STAFF) await app.store.desk.addAccount(name, role, await hashPassword(PASSWORD, CHEAP), { account: 'test', address: null })
   return { app, clock, settings }
 }
 
