@@ -13,7 +13,7 @@ import { confirmRepeat, enter, isRefusal, missingForFinal, openCorrection, resol
 import { deskHost, slotIndex } from '../desk/slots.ts'
 import { amendRecords, indexDraw, putDrawIn, recordFinals, type Db, type StoreEngine } from './rules.ts'
 import { asNumber } from './tables.ts'
-import { DrawConflictError, lastDrawDate, type DrawInput, type PutOutcome } from './types.ts'
+import { DrawConflictError, lastDrawDate, tooFarAhead, type Amendment, type DrawInput, type PutOutcome } from './types.ts'
 
 /** Who acts, and from where: what the audit log names. */
 export interface Actor {
@@ -60,6 +60,11 @@ const REFUSAL_STATUS: Record<Refusal['refused'], number> = {
 }
 
 const refused = (r: Refusal) => new DeskRefusal(REFUSAL_STATUS[r.refused], r.message)
+
+export interface ImportResult extends PutOutcome {
+  /** A correction's changed numbers. */
+  amendments: Amendment[]
+}
 
 export interface AuditFilter {
   drawId?: number
@@ -495,6 +500,44 @@ export class SqlDesk {
     }
     await db.insertInto('records').values({ draw_id: drawId, seq, ...record }).execute()
     await indexDraw(db, drawId)
+  }
+
+  // ---- Imports
+
+  /**
+   * A draw file imported by command, with its audit rows, in one write. A
+   * draw already stored is published: its numbers change only as a
+   * correction (a reason given), which keeps each previous number; a draw
+   * being entered at the desk is the desk's. Otherwise it is stored as
+   * DrawStore.putDraw stores it.
+   */
+  async importDraw(draw: DrawInput, correct: string | undefined, actor: Actor, nowMs: number = Date.now()): Promise<ImportResult> {
+    if (draw.drawDate.slice(0, 10) > lastDrawDate(nowMs)) throw tooFarAhead(draw, nowMs)
+    return this.link.write(async (db) => {
+      const what = `${draw.host} draw ${draw.drawNo}`
+      const stored = await storedDraw(db, draw.host, draw.drawNo)
+      const atDesk = await db.selectFrom('desk_draws').select(['id', 'state']).where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()
+      if (!stored) {
+        if (atDesk) throw new DrawConflictError(`${what} is being entered at the results desk; it publishes the numbers itself`)
+        if (correct !== undefined) throw new DrawConflictError(`${what} is not stored: there is nothing to correct (leave out --correct)`)
+        const outcome = await putDrawIn(db, draw, nowMs)
+        await audit(db, actor, nowMs, [{ action: 'import', detail: `${what} of ${draw.drawDate} imported: ${draw.records.length} records${draw.isLive ? ', live' : ''}` }])
+        return { ...outcome, amendments: [] }
+      }
+      if (correct === undefined) throw new DrawConflictError(`${what} is already published: its numbers change only as a correction (--correct "reason")`)
+      const amendments = await amendRecords(db, stored.id, draw.records.map((r) => ({ prize: r.prize, content: r.content })), correct, nowMs)
+      const rows: AuditInput[] = amendments.map((a) => ({ action: 'corrected', drawId: atDesk?.id ?? null, prize: a.prize, detail: `${a.previous} corrected to ${a.content} by import; reason: ${correct}` }))
+      rows.push({ action: 'import', drawId: atDesk?.id ?? null, detail: `${what} imported as a correction: ${amendments.length} numbers changed; reason: ${correct}` })
+      if (atDesk) {
+        // The desk shows what players see.
+        for (const a of amendments) {
+          await db.updateTable('desk_slots').set((eb) => ({ published: a.content, amended: eb('amended', '+', 1) })).where('desk_draw_id', '=', atDesk.id).where('prize', '=', a.prize).execute()
+        }
+        if (amendments.length > 0) await db.updateTable('desk_draws').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', atDesk.id).execute()
+      }
+      await audit(db, actor, nowMs, rows)
+      return { action: 'replaced', id: stored.id, amendments }
+    })
   }
 
   // ---- The audit log
