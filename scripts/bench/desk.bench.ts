@@ -38,8 +38,13 @@ function get(agent: Agent | false, url: string, headers: Record<string, string>)
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-/** Players' polling at RATE for `seconds`, 80% with the current tag; latencies and failures. */
-async function players(url: string, etag: string, seconds: number): Promise<{ latencies: number[]; failed: number }> {
+/**
+ * Players' polling at RATE for `seconds`, 80% with the tag of the latest
+ * answer they got (as the app re-polls: a number the desk published makes
+ * one full answer per player, then 304s again); latencies and failures.
+ */
+async function players(url: string, first: string, seconds: number): Promise<{ latencies: number[]; failed: number }> {
+  let etag = first
   const agent = new Agent({ keepAlive: true, maxSockets: 256 })
   const latencies: number[] = []
   let failed = 0
@@ -55,7 +60,8 @@ async function players(url: string, etag: string, seconds: number): Promise<{ la
         get(agent, url, headers).then(
           (r) => {
             latencies.push(performance.now() - t0)
-            if (r.status !== 200 && r.status !== 304) failed++
+            if (r.status === 200 && r.etag) etag = r.etag
+            else if (r.status !== 304) failed++
           },
           () => void failed++,
         ),
