@@ -1,9 +1,10 @@
 /**
  * The results desk on draw night, on 4 workers, SQLite and PostgreSQL in
- * one run: players poll at BENCH_RATE (5,000) requests/s for
- * BENCH_DESK_SECONDS (20) alone, then as long again while two clerks enter
- * numbers and read their board; the figures are the desk actions' p99, the
- * players' p99 with the desk against without it (same run), the time from
+ * one run: players poll at BENCH_RATE (5,000) requests/s for twice
+ * BENCH_DESK_SECONDS (20) while two clerks enter numbers and read their
+ * board in every other two-second window; the figures are the desk actions'
+ * p99, the players' p99 in the desk's windows against the others' (same
+ * load, so the machine's other work weighs on both alike), the time from
  * the second matching entry's answer to the number in the players' answer
  * on a fresh connection (any worker), and how many log-ins one address and
  * one account may try before the limit answers 429.
@@ -20,6 +21,8 @@ import { credentials, RESULTS_PATH, sleep, startPostgres, startService } from '.
 
 const RATE = Number(process.env.BENCH_RATE ?? 5000)
 const SECONDS = Number(process.env.BENCH_DESK_SECONDS ?? 20)
+/** The desk's windows, on and off in turn. */
+const WINDOW_MS = 2000
 const PASSWORD = 'a bench password of some length'
 const auth = credentials()
 
@@ -43,10 +46,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * answer they got (as the app re-polls: a number the desk published makes
  * one full answer per player, then 304s again); latencies and failures.
  */
-async function players(url: string, first: string, seconds: number): Promise<{ latencies: number[]; failed: number }> {
+async function players(url: string, first: string, seconds: number): Promise<{ latencies: Array<[sentMs: number, ms: number]>; failed: number }> {
   let etag = first
   const agent = new Agent({ keepAlive: true, maxSockets: 256 })
-  const latencies: number[] = []
+  const latencies: Array<[number, number]> = []
   let failed = 0
   let sent = 0
   const pending: Promise<void>[] = []
@@ -59,7 +62,7 @@ async function players(url: string, first: string, seconds: number): Promise<{ l
       pending.push(
         get(agent, url, headers).then(
           (r) => {
-            latencies.push(performance.now() - t0)
+            latencies.push([t0 - start, performance.now() - t0])
             if (r.status === 200 && r.etag) etag = r.etag
             else if (r.status !== 304) failed++
           },
@@ -109,7 +112,7 @@ async function throttle(base: string, name: (i: number) => string, address: (i: 
 const tmp = mkdtempSync(join(tmpdir(), 'orvane-bench-desk-'))
 const postgres = await startPostgres()
 try {
-  console.log(`${RATE} player req/s on 4 workers (80% 304), ${SECONDS} s without the desk, then ${SECONDS} s with two clerks entering`)
+  console.log(`${RATE} player req/s on 4 workers (80% 304) for ${2 * SECONDS} s; two clerks enter numbers in every other ${WINDOW_MS / 1000} s window`)
   for (const [name, env] of [['SQLite', {}], ['PostgreSQL', { DATABASE_URL: postgres.url }]] as const) {
     const dataDir = join(tmp, name)
     const settings = { dataDir, databaseUrl: 'DATABASE_URL' in env ? env.DATABASE_URL : undefined, demoHistory: false }
@@ -123,8 +126,6 @@ try {
     const url = `${service.url}${RESULTS_PATH}`
     const etag = (await fetch(url, { headers: auth })).headers.get('etag')!
 
-    const alone = await players(url, etag, SECONDS)
-
     const sup = await staff(service.url, 'super')
     const [a, b] = [await staff(service.url, 'clerk1'), await staff(service.url, 'clerk2')]
     // A Grand Dragon draw (it draws daily) dated now, so it is newer than any a rerun on the same database left.
@@ -135,15 +136,23 @@ try {
     const stamp = Date.now().toString(36)
     const desk: number[] = []
     const visible: number[] = []
+    // The desk works in every other window of the one player load: the machine's other work
+    // then weighs on both sides alike, and the windows compare the same run.
+    const deskOn = (ms: number) => Math.floor(ms / WINDOW_MS) % 2 === 1
+    const begin = performance.now()
     let stop = false
     const clerks = (async () => {
-      for (const [i, slot] of slots.entries()) {
-        if (stop) break
+      let i = 0
+      while (!stop && i < slots.length) {
+        if (!deskOn(performance.now() - begin)) {
+          await sleep(20)
+          continue
+        }
+        const slot = slots[i]!
         const number = String(1000 + i * 37).slice(-4)
         desk.push((await a.post(`/draws/${opened.id}/entries`, { prize: slot.prize, content: number, key: `bench-${opened.id}-${stamp}-a-${i}` })).ms)
         desk.push((await a.view(opened.id)).ms)
-        const second = await b.post(`/draws/${opened.id}/entries`, { prize: slot.prize, content: number, key: `bench-${opened.id}-${stamp}-b-${i}` })
-        desk.push(second.ms)
+        desk.push((await b.post(`/draws/${opened.id}/entries`, { prize: slot.prize, content: number, key: `bench-${opened.id}-${stamp}-b-${i}` })).ms)
         // From the second entry's answer to the number in a player's answer, any worker.
         const t0 = performance.now()
         for (;;) {
@@ -154,17 +163,20 @@ try {
         }
         visible.push(performance.now() - t0)
         desk.push((await b.view(opened.id)).ms)
-        await sleep(Math.max(0, (SECONDS * 1000) / slots.length - 20))
+        i++
+        await sleep(Math.max(0, SECONDS * 1000 / slots.length - 20))
       }
     })()
-    const withDesk = await players(url, etag, SECONDS)
+    const load = await players(url, etag, 2 * SECONDS)
     stop = true
     await clerks
+    const alone = load.latencies.filter(([sent]) => !deskOn(sent)).map(([, ms]) => ms)
+    const withDesk = load.latencies.filter(([sent]) => deskOn(sent)).map(([, ms]) => ms)
 
-    const ratio = p99(withDesk.latencies) / p99(alone.latencies)
-    console.log(`${name}:`)
-    console.log(`  players alone          p99 ${p99(alone.latencies).toFixed(1)} ms (${alone.failed} failed)`)
-    console.log(`  players with the desk  p99 ${p99(withDesk.latencies).toFixed(1)} ms (${withDesk.failed} failed); ratio ${ratio.toFixed(2)}`)
+    const ratio = p99(withDesk) / p99(alone)
+    console.log(`${name}: (${load.failed} player requests failed)`)
+    console.log(`  players alone          p99 ${p99(alone).toFixed(1)} ms over ${alone.length}`)
+    console.log(`  players with the desk  p99 ${p99(withDesk).toFixed(1)} ms over ${withDesk.length}; ratio ${ratio.toFixed(2)}`)
     console.log(`  desk actions           p99 ${p99(desk).toFixed(1)} ms over ${desk.length} (entries and board reads; aim < 50 ms)`)
     console.log(`  second entry -> number in the players' answer: median ${median(visible).toFixed(1)} ms, max ${Math.max(...visible).toFixed(1)} ms over ${visible.length} slots`)
 
