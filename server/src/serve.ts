@@ -43,7 +43,7 @@ async function listen(settings: ServeSettings) {
     rateLimit: settings.rateLimit,
     corsOrigins: settings.corsOrigins,
     liveStaleMs: settings.liveStaleMs,
-    desk: { trustProxy: settings.deskTrustProxy, secureCookie: settings.deskSecureCookie },
+    desk: { trustProxy: settings.deskTrustProxy, secureCookie: settings.deskSecureCookie, origins: settings.deskOrigins },
     logger: { level: settings.logLevel },
     limits: settings,
   })

@@ -75,6 +75,10 @@ describe('every desk route checks session, token, origin and role', () => {
     // The token of one session is no good with another's cookie.
     const bob = await logIn(app, 'bob')
     expect((await call(app, 'POST', '/logout', { ...bob, csrf: ann.csrf })).statusCode).toBe(403)
+    // An origin the operator named (a proxy that rewrites the Host) is the page's own.
+    const named = (await deskService(kind, { origins: ['https://desk.example'] })).app
+    const sue = await logIn(named, 'sue', undefined, { origin: 'https://desk.example' })
+    expect((await call(named, 'POST', '/logout', sue, undefined, { origin: 'https://desk.example' })).statusCode).toBe(204)
   })
 
   it('gives every desk answer the page security headers and keeps it out of caches', async () => {

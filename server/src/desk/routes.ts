@@ -43,6 +43,8 @@ export interface DeskOptions {
   now?: () => number
   /** The request came over HTTPS when a proxy on loopback says so (X-Forwarded-Proto). */
   trustProxy?: boolean
+  /** Exact origins accepted besides the request's own (its scheme and Host). */
+  origins?: readonly string[]
   /** Secure cookies always, whatever the request came over. */
   secureCookie?: boolean
   idleMs?: number
@@ -106,6 +108,12 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
     return (Array.isArray(proto) ? proto.join(',') : proto)?.split(',').pop()?.trim() === 'https'
   }
   const ownOrigin = (request: FastifyRequest) => `${https(request) ? 'https' : 'http'}://${request.headers.host ?? ''}`
+  const extraOrigins = new Set(options.origins ?? [])
+  /** The page's own origin, or one the operator named: any other is a page of another site. */
+  const fromOwnPage = (request: FastifyRequest) => {
+    const origin = request.headers.origin
+    return origin !== undefined && (origin === ownOrigin(request) || extraOrigins.has(origin))
+  }
   const actorOf = (request: FastifyRequest, account: string | null): Actor => ({ account, address: clientAddress(request) })
 
   // Every desk answer: never kept by a cache, and the page's own security headers.
@@ -144,7 +152,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
     const session = await sessionOf(request)
     if (!session) return deny(reply, 401, 'log in first')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      if (request.headers.origin !== ownOrigin(request)) return deny(reply, 403, 'request from another origin')
+      if (!fromOwnPage(request)) return deny(reply, 403, 'request from another origin')
       const token = request.headers[DESK_CSRF_HEADER]
       if (typeof token !== 'string' || !same(token, session.csrf)) return deny(reply, 403, 'missing or wrong CSRF token')
     }
@@ -163,7 +171,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
       schema: { summary: 'Log in: sets the session cookie', body: S.login, response: { 200: S.me, ...S.ERRORS } },
     },
     async (request, reply) => {
-      if (request.headers.origin !== ownOrigin(request)) return deny(reply, 403, 'request from another origin')
+      if (!fromOwnPage(request)) return deny(reply, 403, 'request from another origin')
       const { name, password } = request.body as { name: string; password: string }
       const address = clientAddress(request)
       const t = now()
