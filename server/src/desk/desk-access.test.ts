@@ -81,6 +81,19 @@ describe('every desk route checks session, token, origin and role', () => {
     expect((await call(named, 'POST', '/logout', sue, undefined, { origin: 'https://desk.example' })).statusCode).toBe(204)
   })
 
+  it('takes a state change with no body where the route needs none, as a page sends it', async () => {
+    const { app } = await deskService(kind)
+    const sue = await logIn(app, 'sue')
+    const id = (await call(app, 'POST', '/draws', sue, { host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' })).json<DeskDrawView>().id
+    const headers = { origin: ORIGIN, 'x-csrf-token': sue.csrf, 'content-type': 'application/json' }
+    const final = await app.inject({ method: 'POST', url: `/desk/api/draws/${id}/final`, headers, cookies: { [DESK_COOKIE]: sue.cookie } })
+    expect([final.statusCode, final.json<{ missing: string[] }>().missing.length]).toEqual([409, 23])
+    const out = await app.inject({ method: 'POST', url: '/desk/api/logout', headers, cookies: { [DESK_COOKIE]: sue.cookie } })
+    expect(out.statusCode).toBe(204)
+    const bad = await app.inject({ method: 'POST', url: '/desk/api/login', headers: { origin: ORIGIN, 'content-type': 'application/json' }, payload: '{"name": ' })
+    expect([bad.statusCode, bad.json()]).toEqual([400, { error: 'bad request' }])
+  })
+
   it('gives every desk answer the page security headers and keeps it out of caches', async () => {
     const { app } = await deskService(kind)
     const res = await call(app, 'GET', '/me')

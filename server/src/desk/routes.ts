@@ -116,6 +116,18 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   }
   const actorOf = (request: FastifyRequest, account: string | null): Actor => ({ account, address: clientAddress(request) })
 
+  // A page's POST with no body (log-out, Final) may still say it is JSON: nothing is no body, not a fault.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
+    if (text === '') return done(null, undefined)
+    try {
+      // A key that would reach an object's prototype is refused outright, as Fastify's own parser does.
+      done(null, JSON.parse(text as string, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+    } catch {
+      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
   // Every desk answer: never kept by a cache, and the page's own security headers.
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(app.securityHeaders.document).headers(NO_STORE)
@@ -287,8 +299,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
       })
     },
   )
-  const post = <B>(path: string, need: DeskRole, body: object, summary: string, act: (request: FastifyRequest, id: number, b: B, s: DeskSession, actor: Actor) => Promise<unknown>) =>
-    app.post(path, { preHandler: guard(need), schema: { summary, params: S.drawParams, body, response: { 200: S.drawView, ...S.ERRORS } } }, async (request) => {
+  const post = <B>(path: string, need: DeskRole, body: object | undefined, summary: string, act: (request: FastifyRequest, id: number, b: B, s: DeskSession, actor: Actor) => Promise<unknown>) =>
+    app.post(path, { preHandler: guard(need), schema: { summary, params: S.drawParams, ...(body ? { body } : {}), response: { 200: S.drawView, ...S.ERRORS } } }, async (request) => {
       const s = sessionOfRequest(request)
       const { id } = request.params as { id: number }
       return act(request, id, request.body as B, s, actorOf(request, s.account.name))
@@ -301,7 +313,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   post<{ prize: string }>('/draws/:id/confirm', 'supervisor', S.confirmBody, 'Confirm a number that repeats another slot\u2019s', (_r, id, b, s, actor) =>
     desk.confirmRepeat(id, s.account, b.prize, actor.address, now()),
   )
-  post<Record<string, never>>('/draws/:id/final', 'supervisor', { type: 'object', additionalProperties: false, properties: {} }, 'Mark the draw Final', (_r, id, _b, s, actor) =>
+  // No body: the draw is named by the path.
+  post<undefined>('/draws/:id/final', 'supervisor', undefined, 'Mark the draw Final', (_r, id, _b, s, actor) =>
     desk.final(id, s.account, actor.address, now()),
   )
   post<{ prize: string; reason: string }>('/draws/:id/corrections', 'supervisor', S.correctionBody, 'Open a correction of a published number', (_r, id, b, s, actor) =>

@@ -103,7 +103,7 @@ const reason = text(500, { minLength: 3 })
 export const entry = {
   type: 'object',
   additionalProperties: false,
-  properties: { prize, content: text(16, { minLength: 1 }), key: text(64, { minLength: 8, pattern: '^[0-9A-Za-z_-]+$' }) },
+  properties: { prize, content: text(16, { minLength: 1 }), key: text(100, { minLength: 1, pattern: '^[\\x21-\\x7e]+$' }) },
   required: ['prize', 'content', 'key'],
 } as const
 
