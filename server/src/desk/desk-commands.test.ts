@@ -98,3 +98,24 @@ describe.each(STORE_KINDS)('import-draw on %s', (kind) => {
     expect(slot).toMatchObject({ prize: '1', state: 'published', published: '1180', amended: 1 })
   })
 })
+
+describe.each(STORE_KINDS)('the live-draw demo beside the desk on %s', (kind) => {
+  it("neither reveals nor ends a draw the desk is publishing", async () => {
+    const { app } = await deskService(kind)
+    const sue = await logIn(app, 'sue')
+    const ann = await logIn(app, 'ann')
+    const bob = await logIn(app, 'bob')
+    const id = (await call(app, 'POST', '/draws', sue, { host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' })).json<{ id: number }>().id
+    for (const [prize, content] of [['1', '1108'], ['2', '2222']] as const) {
+      for (const clerk of [ann, bob]) await call(app, 'POST', `/draws/${id}/entries`, clerk, { prize, content, key: `live-${prize}-${clerk.name}` })
+    }
+    const started = await app.store.beginLive(['M', 'P'], { id: 'demo writer', stepMs: 1000 }, NOW)
+    expect(started.draws.map((d) => d.host)).toEqual(['P'])
+    expect(await app.store.endAllLive(NOW)).toBe(1)
+    const m = (await app.store.latestDraws()).find((d) => d.host === 'M')!
+    expect(m.records.map((r) => [r.DrawNo, r.Prize, r.IsLive])).toEqual([
+      ['5713/26', '1', 'True'],
+      ['5713/26', '2', 'True'],
+    ])
+  })
+})

@@ -114,6 +114,10 @@ async function currentWriter(db: Db): Promise<LiveWriter | undefined> {
 
 const settled = { is_live: false, revealed: null } as const
 
+/** Whether the results desk is still publishing this draw (it opened it and has not marked it Final). */
+const atDesk = async (db: Db, drawId: number) =>
+  (await db.selectFrom('desk_draws').select('id').where('draw_id', '=', drawId).where('state', '=', 'open').executeTakeFirst()) !== undefined
+
 /** The records that are out of every host's latest draw. */
 const latestRecords = compiledOnce((db) =>
   db
@@ -172,7 +176,8 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
       const draws: LiveStart['draws'] = []
       for (const host of hosts) {
         const row = await latestOf(db, host).executeTakeFirst()
-        if (!row) continue
+        // A draw the results desk is publishing is the desk's: revealing it anew would take its numbers back.
+        if (!row || (await atDesk(db, row.id))) continue
         // A draw already live was left by a writer that died: it goes on from where it stood.
         const resumed = row.revealed !== null
         if (!resumed) await db.updateTable('draws').set({ is_live: true, revealed: 1 }).where('id', '=', row.id).execute()
@@ -229,6 +234,8 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
         .updateTable('draws')
         .set(settled)
         .where((eb) => eb.or([eb('is_live', '=', true), eb('revealed', 'is not', null)]))
+        // The desk's draws end when a supervisor marks them Final, with every required number out.
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('desk_draws').select('desk_draws.id').whereRef('desk_draws.draw_id', '=', 'draws.id').where('desk_draws.state', '=', 'open'))))
         .returning('id')
         .execute()
       await recordFinals(

@@ -109,7 +109,8 @@ export interface DrawStore {
    * Makes `writer` the live-draw writer and holds the latest draw of each
    * given host live: a draw already live stays as far as it is (a writer
    * that died is resumed, never set back), any other starts with its first
-   * record out. Refused with a LiveWriterError while another writer is
+   * record out; a draw the results desk is still publishing is left to it.
+   * Refused with a LiveWriterError while another writer is
    * alive (stepped within three of its steps).
    */
   beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart>
@@ -122,7 +123,7 @@ export interface DrawStore {
   revealNext(ids: readonly number[], writerId: string, nowMs: number): Promise<number[]>
   /** Ends the given draws with every record out, and the writer's turn. */
   endLive(ids: readonly number[], writerId: string, nowMs?: number): Promise<void>
-  /** Ends every live draw, whoever started it; returns how many there were. */
+  /** Ends every live draw, whoever started it, but those the results desk is still publishing; returns how many there were. */
   endAllLive(nowMs?: number): Promise<number>
   /**
    * The draws that turned Final at or after `sinceMs`, oldest first. Every
