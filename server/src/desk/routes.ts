@@ -121,7 +121,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
     if (text === '') return done(null, undefined)
     try {
-      // A key that would reach an object's prototype is refused outright, as Fastify's own parser does.
+      // A key that would reach an object's prototype is dropped: no body of the desk has one.
       done(null, JSON.parse(text as string, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
     } catch {
       done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)

@@ -188,7 +188,6 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('csrf', 'text', (c) => c.notNull())
           .modifyEnd(withoutRowid)
           .execute()
-        await db.schema.createIndex('desk_sessions_by_account').on('desk_sessions').column('account_id').execute()
         await db.schema
           .createTable('desk_draws')
           .addColumn('id', 'integer', serial)
@@ -214,7 +213,7 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('idem_key', 'text', (c) => c.notNull())
           .addUniqueConstraint('desk_entries_once', ['desk_draw_id', 'account_id', 'idem_key'])
           .execute()
-        await db.schema.createIndex('desk_entries_by_slot').on('desk_entries').columns(['desk_draw_id', 'prize', 'round', 'id']).execute()
+        // A draw's entries are read through the key of desk_entries_once (desk_draw_id first).
         await db.schema
           .createTable('desk_slots')
           .addColumn('desk_draw_id', 'integer', (c) => c.notNull().references('desk_draws.id').onDelete('cascade'))
@@ -240,13 +239,11 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('detail', 'text', (c) => c.notNull())
           .execute()
         await db.schema.createIndex('desk_audit_by_draw').on('desk_audit').columns(['desk_draw_id', 'id']).execute()
-        await db.schema.createIndex('desk_audit_by_account').on('desk_audit').columns(['account', 'id']).execute()
         await db.schema.createIndex('desk_audit_by_action').on('desk_audit').columns(['action', 'at_ms']).execute()
         if (pg) {
           await sql`CREATE OR REPLACE FUNCTION desk_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the audit log is append-only'; END $$`.execute(db)
-          await sql`CREATE TRIGGER desk_audit_append_only BEFORE UPDATE OR DELETE ON desk_audit FOR EACH ROW EXECUTE FUNCTION desk_audit_append_only()`.execute(db)
-          // TRUNCATE skips row triggers: a statement trigger refuses it too.
-          await sql`CREATE TRIGGER desk_audit_no_truncate BEFORE TRUNCATE ON desk_audit FOR EACH STATEMENT EXECUTE FUNCTION desk_audit_append_only()`.execute(db)
+          // For each statement, so TRUNCATE (which fires no row trigger) is refused too.
+          await sql`CREATE TRIGGER desk_audit_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON desk_audit FOR EACH STATEMENT EXECUTE FUNCTION desk_audit_append_only()`.execute(db)
         } else {
           await sql`CREATE TRIGGER desk_audit_no_update BEFORE UPDATE ON desk_audit BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`.execute(db)
           await sql`CREATE TRIGGER desk_audit_no_delete BEFORE DELETE ON desk_audit BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`.execute(db)
