@@ -205,6 +205,14 @@ describe('log-in and sessions', () => {
     expect(await me(sue)).toBe(200)
     expect((await call(app, 'POST', '/logout', sue)).statusCode).toBe(204)
     expect(await me(sue)).toBe(401)
+
+    // A log-in from a browser that still has a session ends that one; disabling an account ends its sessions at once.
+    const first = await logIn(app, 'bob')
+    const second = await logIn(app, 'bob', PASSWORD, { cookie: `orvane_desk=${first.cookie}` })
+    expect([await me(first), await me(second)]).toEqual([401, 200])
+    await app.store.desk.disableAccount('bob', { account: 'test', address: null })
+    expect(await me(second)).toBe(401)
+    await expect(logIn(app, 'bob')).rejects.toThrow('401')
   })
 
   it('ends a session every 12 hours even when it was never idle', async () => {
