@@ -36,6 +36,8 @@ function setup(answers: Parameters<typeof scriptedEnter>[0]) {
     onRefused: (item, err) => refused.push(`${item.entry.prize}:${err.status}`),
     onChange: (s) => states.push(s),
   })
+  sender.setAccount('ann')
+  states.length = 0
   return { sender, sent, outbox, states, refused, views, last: () => states.at(-1) }
 }
 
@@ -95,6 +97,21 @@ describe('the entry sender', () => {
     expect(s.sent).toHaveLength(1)
     s.sender.resume()
     await vi.advanceTimersByTimeAsync(0)
+    expect(s.outbox.size).toBe(0)
+  })
+
+  it('sends only the signed-in account\'s entries: another account in the same tab never sends them', async () => {
+    const s = setup(['offline'])
+    s.sender.submit(1, '1', '1234')
+    await vi.advanceTimersByTimeAsync(0)
+    s.sender.setAccount('bob')
+    expect(s.last()?.unsent).toBe(0)
+    s.sender.resume()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.sent).toHaveLength(1)
+    s.sender.setAccount('ann')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.sent).toHaveLength(2)
     expect(s.outbox.size).toBe(0)
   })
 

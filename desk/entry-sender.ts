@@ -29,6 +29,8 @@ export interface EntrySenderOptions {
 }
 
 export interface EntrySender {
+  /** The session's account (undefined: none); only its entries are sent. */
+  setAccount(account: string | undefined): void
   submit(drawId: number, prize: string, content: string): DeskEntry
   /** The connection is back (the browser's `online`, a stream reopened, a log-in): send now. */
   resume(): void
@@ -48,8 +50,9 @@ export function createEntrySender(options: EntrySenderOptions): EntrySender {
   let stopped = false
   let retryHandle: unknown
   let retryMs = baseRetry
+  let account: string | undefined
 
-  const report = () => options.onChange({ online, unsent: outbox.size, signedOut })
+  const report = () => options.onChange({ online, unsent: outbox.items(account).length, signedOut })
 
   function clearRetry(): void {
     if (retryHandle !== undefined) scheduler.clearTimeout(retryHandle)
@@ -66,11 +69,11 @@ export function createEntrySender(options: EntrySenderOptions): EntrySender {
   }
 
   async function flush(): Promise<void> {
-    if (sending || stopped || signedOut) return
+    if (sending || stopped || signedOut || account === undefined) return
     sending = true
     try {
       for (;;) {
-        const item = outbox.items()[0]
+        const item = outbox.items(account)[0]
         if (!item || stopped) break
         try {
           const view = await api.enter(item.drawId, item.entry)
@@ -100,9 +103,16 @@ export function createEntrySender(options: EntrySenderOptions): EntrySender {
   }
 
   return {
+    setAccount(name) {
+      account = name
+      signedOut = false
+      report()
+      void flush()
+    },
     submit(drawId, prize, content) {
       const entry: DeskEntry = { prize, content, key: newKey() }
-      outbox.add({ drawId, entry })
+      if (account === undefined) throw new Error('no account to enter as')
+      outbox.add({ account, drawId, entry })
       report()
       void flush()
       return entry

@@ -11,7 +11,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
   }
 }
 
-const item = (prize: string, content: string, key: string, drawId = 1) => ({ drawId, entry: { prize, content, key } })
+const item = (prize: string, content: string, key: string, drawId = 1, account = 'ann') => ({ account, drawId, entry: { prize, content, key } })
 
 describe('the outbox', () => {
   it('keeps unsent entries in order across a reload of the page, and forgets them once answered', () => {
@@ -21,8 +21,7 @@ describe('the outbox', () => {
     first.add(item('2', '5678', 'b'))
     first.add(item('1', '1234', 'c', 2))
     const reloaded = new Outbox(storage)
-    expect(reloaded.items().map((i) => i.entry.key)).toEqual(['a', 'b', 'c'])
-    expect(reloaded.items(2).map((i) => i.entry.key)).toEqual(['c'])
+    expect(reloaded.items('ann').map((i) => i.entry.key)).toEqual(['a', 'b', 'c'])
     for (const key of ['a', 'b', 'c']) reloaded.remove(key)
     expect(reloaded.size).toBe(0)
     expect(storage.data.has(OUTBOX_STORAGE_KEY)).toBe(false)
@@ -33,7 +32,7 @@ describe('the outbox', () => {
     box.add(item('1', '1234', 'a'))
     box.add(item('2', '5678', 'b'))
     box.add(item('1', '1243', 'c'))
-    expect(box.items().map((i) => [i.entry.prize, i.entry.content])).toEqual([['2', '5678'], ['1', '1243']])
+    expect(box.items('ann').map((i) => [i.entry.prize, i.entry.content])).toEqual([['2', '5678'], ['1', '1243']])
   })
 
   it.each([
@@ -42,7 +41,16 @@ describe('the outbox', () => {
     ['damaged items', JSON.stringify([{ drawId: '1', entry: {} }, null, item('1', '1234', 'ok')])],
   ])('reads a damaged stored copy (%s) as only its sound entries', (_what, stored) => {
     const box = new Outbox(memoryStorage({ [OUTBOX_STORAGE_KEY]: stored }))
-    expect(box.items().map((i) => i.entry.key)).toEqual(stored.includes('"ok"') ? ['ok'] : [])
+    expect(box.items('ann').map((i) => i.entry.key)).toEqual(stored.includes('"ok"') ? ['ok'] : [])
+  })
+
+  it('keeps each account\'s entries apart: the same slot typed by two accounts of one tab are two entries', () => {
+    const box = new Outbox(memoryStorage())
+    box.add(item('1', '1234', 'a', 1, 'ann'))
+    box.add(item('1', '1234', 'b', 1, 'bob'))
+    expect(box.items('ann').map((i) => i.entry.key)).toEqual(['a'])
+    expect(box.items('bob').map((i) => i.entry.key)).toEqual(['b'])
+    expect(box.items(undefined)).toEqual([])
   })
 
   it('stays in memory when storage refuses to be written', () => {

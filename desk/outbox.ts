@@ -7,6 +7,8 @@
 import type { DeskEntry } from '#common/desk-protocol'
 
 export interface OutboxItem {
+  /** Who typed it: sent only within a session of that account, never under another's name. */
+  account: string
   drawId: number
   entry: DeskEntry
 }
@@ -17,8 +19,9 @@ export const OUTBOX_STORAGE_KEY = 'orvaneDeskOutbox'
 
 function isItem(value: unknown): value is OutboxItem {
   if (typeof value !== 'object' || value === null) return false
-  const { drawId, entry } = value as Partial<OutboxItem>
+  const { account, drawId, entry } = value as Partial<OutboxItem>
   return (
+    typeof account === 'string' &&
     typeof drawId === 'number' &&
     typeof entry === 'object' && entry !== null &&
     typeof entry.key === 'string' && typeof entry.prize === 'string' && typeof entry.content === 'string'
@@ -56,7 +59,9 @@ export class Outbox {
 
   /** A newer entry for the same slot of the same draw replaces an unsent older one: only the last typed counts. */
   add(item: OutboxItem): void {
-    this.list = this.list.filter((i) => !(i.drawId === item.drawId && i.entry.prize === item.entry.prize) && i.entry.key !== item.entry.key)
+    this.list = this.list.filter(
+      (i) => !(i.account === item.account && i.drawId === item.drawId && i.entry.prize === item.entry.prize) && i.entry.key !== item.entry.key,
+    )
     this.list.push(item)
     this.save()
   }
@@ -67,8 +72,9 @@ export class Outbox {
     if (this.list.length !== before) this.save()
   }
 
-  items(drawId?: number): readonly OutboxItem[] {
-    return drawId === undefined ? [...this.list] : this.list.filter((i) => i.drawId === drawId)
+  /** One account's entries, in the order typed. */
+  items(account: string | undefined): readonly OutboxItem[] {
+    return this.list.filter((i) => i.account === account)
   }
 
   get size(): number {

@@ -115,8 +115,8 @@ export function deskStandIn(accounts: Record<string, DeskRole>) {
     if (path === '/desk/api/hosts') return json(200, [STAND_IN_HOST])
     if (path === '/desk/api/draws' && method === 'GET') {
       return json(200, [...draws.values()].map((d) => {
-        const { slots: _s, version: _v, ...summary } = view(d, me)
-        return summary
+        const { id, host, drawNo, drawDate, state, published, required } = view(d, me)
+        return { id, host, drawNo, drawDate, state, published, required }
       }))
     }
     if (path === '/desk/api/draws' && method === 'POST') {
