@@ -39,7 +39,8 @@ export const STAND_IN_HOST: DeskHost = {
 const json = (status: number, body: unknown) =>
   new Response(body === undefined ? null : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
-export function deskStandIn(accounts: Record<string, DeskRole>) {
+/** `host`: the one host the stand-in knows (default a three-slot board). */
+export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost = STAND_IN_HOST) {
   const sessions = new Map<string, DeskMe>()
   const draws = new Map<number, Draw>()
   const keys = new Set<string>()
@@ -112,7 +113,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>) {
       sessions.delete(cookie.id!)
       return json(204, undefined)
     }
-    if (path === '/desk/api/hosts') return json(200, [STAND_IN_HOST])
+    if (path === '/desk/api/hosts') return json(200, [host])
     if (path === '/desk/api/draws' && method === 'GET') {
       return json(200, [...draws.values()].map((d) => {
         const { id, host, drawNo, drawDate, state, published, required } = view(d, me)
@@ -122,8 +123,8 @@ export function deskStandIn(accounts: Record<string, DeskRole>) {
     if (path === '/desk/api/draws' && method === 'POST') {
       if (me.role !== 'supervisor') return json(403, { error: 'Supervisors only' })
       const draw: Draw = {
-        id: draws.size + 1, host: STAND_IN_HOST, drawNo: body.drawNo!, drawDate: body.drawDate!, final: false, version: 1,
-        slots: new Map(STAND_IN_HOST.slots.map((s) => [s.prize, { entries: new Map(), state: 'empty', amended: 0 }])),
+        id: draws.size + 1, host, drawNo: body.drawNo!, drawDate: body.drawDate!, final: false, version: 1,
+        slots: new Map(host.slots.map((s) => [s.prize, { entries: new Map(), state: 'empty', amended: 0 }])),
       }
       draws.set(draw.id, draw)
       return json(200, { ...view(draw, me), warnings: ['Not a draw day by the calendar'] })
@@ -134,6 +135,8 @@ export function deskStandIn(accounts: Record<string, DeskRole>) {
     const slot = body.prize === undefined ? undefined : draw.slots.get(body.prize)
     const action = m[2]
     if (!action) return json(200, view(draw, me))
+    // No stream here: the page reads the draw every second instead, as behind a proxy that drops streams.
+    if (action === 'events') return json(503, { error: 'No events here' })
     if (action === 'entries') {
       if (me.role !== 'clerk') return json(403, { error: 'Clerks only' })
       if (keys.has(body.key!)) return json(200, view(draw, me))
