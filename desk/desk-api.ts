@@ -74,6 +74,7 @@ export function createDeskApi(options: DeskApiOptions = {}) {
   const base = options.base ?? DESK_API
   const doFetch: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
   let csrf: string | undefined
+  let onSignedOut: (() => void) | undefined
 
   async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' }
@@ -91,7 +92,11 @@ export function createDeskApi(options: DeskApiOptions = {}) {
     } catch (err) {
       throw new DeskOffline(err)
     }
-    if (!res.ok) throw await refusal(res)
+    if (!res.ok) {
+      // A session that ended under the page (expired, ended elsewhere): the page goes back to its log-in form.
+      if (res.status === 401 && path !== '/login' && path !== '/me') onSignedOut?.()
+      throw await refusal(res)
+    }
     if (res.status === 204) return undefined as T
     try {
       return (await res.json()) as T
@@ -108,6 +113,10 @@ export function createDeskApi(options: DeskApiOptions = {}) {
   }
 
   return {
+    /** Called when a request finds the session gone (401). */
+    onSignedOut(handler: () => void): void {
+      onSignedOut = handler
+    },
     async login(name: string, password: string): Promise<DeskMe> {
       return remember(await post<DeskMe>('/login', { name, password }))
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeskSlot, DeskSlotView } from '#common/desk-protocol'
-import { cleanDigits, clerkStatus, drawDateText, formProblem, nextSlot, wallTime } from './sheet.ts'
+import { cleanDigits, clerkStatus, drawDateText, firstSlot, formProblem, nextSlot, wallTime } from './sheet.ts'
 
 const slot = (prize: string, digits = 4): DeskSlot => ({ prize, section: '', label: prize, digits, required: true })
 const SLOTS = ['1', '2', '3', 'S1', 'C1'].map((p) => slot(p))
@@ -30,6 +30,13 @@ describe('the entry sheet', () => {
     ['nowhere past the last, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 4, -1],
   ])('Enter moves %s', (_what, views, pending, from, to) => {
     expect(nextSlot(SLOTS, views, pending, from)).toBe(to)
+  })
+
+  it('starts the cursor on the first slot still to enter, the last one included', () => {
+    const allBut = (prize: string) => new Map(SLOTS.filter((s) => s.prize !== prize).map((s) => view(s.prize, { state: 'published' })))
+    expect(firstSlot(SLOTS, new Map(), new Set())).toBe(0)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set())).toBe(4)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set(['C1']))).toBe(-1)
   })
 
   it('tells a clerk whether the other clerk entered a slot, never what', () => {

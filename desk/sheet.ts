@@ -41,6 +41,11 @@ export function editable(view: DeskSlotView | undefined): boolean {
   return view === undefined || (view.state !== 'published' && view.state !== 'held')
 }
 
+/** The slot the cursor starts on: the first in announcement order that wants this clerk's number (-1: none). */
+export function firstSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string, DeskSlotView>, pending: ReadonlySet<string>): number {
+  return slots.findIndex((slot) => wantsEntry(views.get(slot.prize), pending.has(slot.prize)))
+}
+
 /**
  * The slot the cursor moves to after Enter on `from`: the next one in
  * announcement order that still wants this clerk's number, then any earlier

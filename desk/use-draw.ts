@@ -27,6 +27,8 @@ export function useDraw(options: UseDrawOptions) {
   const slots = shallowRef<DeskSlot[]>([])
   const error = ref('')
   const live = ref(false)
+  /** The draw and its host's slots are in (the sheet waits for both, so its rows do not change under the cursor). */
+  const loaded = ref(false)
   let stopped = false
 
   function show(next: DeskDrawView): void {
@@ -65,12 +67,16 @@ export function useDraw(options: UseDrawOptions) {
     onState: (value) => (live.value = value),
   })
 
-  const ready = refresh().then(loadSlots)
+  const ready = refresh()
+    .then(loadSlots)
+    .then(() => {
+      loaded.value = true
+    })
 
   onScopeDispose(() => {
     stopped = true
     watch.stop()
   })
 
-  return { view, slots, error, live, ready, refresh, show }
+  return { view, slots, loaded, error, live, ready, refresh, show }
 }

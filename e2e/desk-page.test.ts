@@ -87,6 +87,7 @@ describe('the results desk page in Chromium', () => {
         })
         const res = await page.goto(`${app.url}/desk/`)
         expect(res?.headers()['content-security-policy']).toContain("script-src 'self'")
+        expect(res?.headers()['x-frame-options']).toBe('SAMEORIGIN')
         await page.waitForSelector('form.login')
         await shot(page, `desk-login-${name}`)
         // The name field has the focus: type, Tab, type, Enter.
@@ -101,6 +102,13 @@ describe('the results desk page in Chromium', () => {
         await context.close()
       }
     }
+  })
+
+  it('stays out of the player\'s app: its page names no desk file and its service worker precaches none', async () => {
+    const [appPage, worker] = await Promise.all([fetch(`${app.url}/`).then((r) => r.text()), fetch(`${app.url}/sw.js`).then((r) => r.text())])
+    expect(appPage).not.toMatch(/desk/i)
+    expect(worker).toMatch(/index\.html/)
+    expect(worker).not.toMatch(/desk/i)
   })
 
   it('a clerk enters a whole board by keyboard alone, in announcement order, and sees only their own numbers', async () => {

@@ -4,7 +4,7 @@
  * rules in their plainest form. Each `browser()` is one cookie jar.
  */
 import type {
-  DeskDrawView, DeskHost, DeskMe, DeskRole, DeskSlotState, DeskSlotView,
+  DeskAuditAction, DeskAuditRow, DeskDrawView, DeskHost, DeskMe, DeskRole, DeskSlotState, DeskSlotView,
 } from '#common/desk-protocol'
 import type { FetchLike } from '../desk-api.ts'
 
@@ -45,8 +45,13 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   const draws = new Map<number, Draw>()
   const keys = new Set<string>()
   const requests: Array<{ method: string; path: string; headers: Record<string, string>; credentials?: RequestCredentials }> = []
+  const audit: DeskAuditRow[] = []
   let seq = 0
   let down = false
+
+  function log(account: string, action: DeskAuditAction, drawId: number | null, prize: string | null, detail: string): void {
+    audit.push({ id: audit.length + 1, at: new Date(0).toISOString(), account, address: '127.0.0.1', action, drawId, prize, detail })
+  }
 
   function settle(slot: Slot, draw: Draw, prize: string): void {
     const values = [...slot.entries.values()].map((e) => e.content)
@@ -95,7 +100,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     }
   }
 
-  async function handle(method: string, path: string, body: Record<string, string>, cookie: { id?: string }, headers: Record<string, string>): Promise<Response> {
+  async function handle(method: string, path: string, query: string, body: Record<string, string>, cookie: { id?: string }, headers: Record<string, string>): Promise<Response> {
     const me = cookie.id ? sessions.get(cookie.id) : undefined
     if (method === 'POST' && path === '/desk/api/login') {
       const role = accounts[body.name ?? '']
@@ -104,6 +109,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       const session: DeskMe = { name: body.name!, role, csrf: `csrf-${id}` }
       sessions.set(id, session)
       cookie.id = id
+      log(session.name, 'login', null, null, '')
       return json(200, session)
     }
     if (!me) return json(401, { error: 'Log in first' })
@@ -114,6 +120,12 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       return json(204, undefined)
     }
     if (path === '/desk/api/hosts') return json(200, [host])
+    if (path === '/desk/api/audit') {
+      if (me.role !== 'supervisor') return json(403, { error: 'Supervisors only' })
+      const q = new URLSearchParams(query)
+      const rows = audit.filter((r) => (!q.get('draw') || r.drawId === Number(q.get('draw'))) && (!q.get('account') || r.account === q.get('account')))
+      return json(200, { rows: [...rows].reverse() })
+    }
     if (path === '/desk/api/draws' && method === 'GET') {
       return json(200, [...draws.values()].map((d) => {
         const { id, host, drawNo, drawDate, state, published, required } = view(d, me)
@@ -145,6 +157,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       keys.add(body.key!)
       if (slot.state === 'mismatch') slot.entries.clear()
       slot.entries.set(me.name, { content: body.content!, at: new Date(0).toISOString() })
+      log(me.name, 'entry', draw.id, body.prize!, body.content!)
       settle(slot, draw, body.prize!)
     } else if (me.role !== 'supervisor') {
       return json(403, { error: 'Supervisors only' })
@@ -167,6 +180,10 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
 
   return {
     requests,
+    /** Ends every session, as an expiry does. */
+    expireSessions() {
+      sessions.clear()
+    },
     /** The connection is cut: every request fails as fetch does. */
     setDown(value: boolean) {
       down = value
@@ -177,11 +194,11 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       return async (input, init = {}) => {
         const method = init.method ?? 'GET'
         const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]))
-        const path = input.split('?')[0]!
+        const [path = '', query = ''] = input.split('?')
         requests.push({ method, path, headers, credentials: init.credentials })
         if (down) throw new TypeError('Failed to fetch')
         const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, string>) : {}
-        return handle(method, path, body, cookie, headers)
+        return handle(method, path, query, body, cookie, headers)
       }
     },
   }
