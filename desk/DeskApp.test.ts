@@ -182,6 +182,36 @@ describe('the desk page', () => {
     expect(w.get('a[download]').attributes('href')).toBe('/desk/api/audit.csv?account=bob')
   })
 
+  it('a correction on a Final draw is typed again by the clerks and published as amended', async () => {
+    const { desk, bob, sue, id } = await setUp()
+    const ann = createDeskApi({ fetch: desk.browser() })
+    await ann.login('ann', 'ann-password')
+    for (const [prize, n] of [['1', '1111'], ['2', '2222'], ['3', '3333']]) {
+      await ann.enter(id, { prize: prize!, content: n!, key: `a${prize}` })
+      await bob.enter(id, { prize: prize!, content: n!, key: `b${prize}` })
+    }
+    await sue.final(id)
+    const w = await signIn(desk, 'sue')
+    await openFirstDraw(w)
+    const row = () => w.get('.board-row[data-prize="3"]')
+    await row().get('[data-test="correct"]').trigger('click')
+    await row().get('input').setValue('Misheard at the venue')
+    await row().get('[data-test="open-correction"]').trigger('click')
+    await settle()
+    expect(row().attributes('data-state')).toBe('correcting')
+    w.unmount()
+
+    await bob.enter(id, { prize: '3', content: '3338', key: 'b3-fix' })
+    const clerk = await signIn(desk, 'ann')
+    await openFirstDraw(clerk)
+    expect(document.activeElement?.id).toBe('slot-3')
+    expect(status(clerk, '3')).toBe('Correction: enter again · other clerk entered')
+    await type(clerk, '3', '3338')
+    expect(status(clerk, '3')).toBe('Agreed · published')
+    const slot = (await sue.draw(id)).slots.find((s) => s.prize === '3')
+    expect(slot).toMatchObject({ published: '3338', amended: 1 })
+  })
+
   it('opening a draw shows its warnings before the board', async () => {
     const desk = deskStandIn({ sue: 'supervisor' })
     const w = await signIn(desk, 'sue')
