@@ -74,6 +74,8 @@ function installableShell() {
     workbox: {
       // json: the dictionary lists are data files of the build, not scripts.
       globPatterns: ['**/*.{js,css,html,json,png,webp,svg,webmanifest}'],
+      // The results desk (its own build, into desk/) is staff's page: never in a player's phone.
+      globIgnores: ['**/node_modules/**/*', 'desk/**'],
       // The 4D dictionary list is the largest file (about 0.8 MB); the default limit is 2 MB.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: null,
