@@ -145,6 +145,26 @@ const enUs = {
     search: 'Search the dream dictionary',
     hosts: 'Hosts',
   },
+  obj_mywins: {
+    title: 'Your numbers won',
+    line: '{number} — {prize}, {host}, {date}',
+    labelled: '{n} ({label})',
+    permuted: '{n} as {drawn}',
+    dismiss: 'Dismiss',
+  },
+  obj_alerts: {
+    title: 'Alerts',
+    intro: 'Be told when the app is closed. Win alerts send your numbers to our service; nothing else leaves the phone.',
+    results: 'Results are out',
+    wins: 'One of my numbers won',
+    denied: 'Notifications are blocked for this app. Allow them in the browser settings.',
+    unsupported: 'This browser cannot show alerts.',
+    failed: 'The alert could not be changed. Try again.',
+    notify_results: '{host}: results are out',
+    notify_draw: 'Draw {draw}, {date}',
+    notify_win: 'One of your numbers won',
+    notify_win_line: '{number} — {prize}, {host}',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

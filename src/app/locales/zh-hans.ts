@@ -147,6 +147,26 @@ const zhHans: Catalogue = {
     search: '搜索解梦字典',
     hosts: '彩票公司',
   },
+  obj_mywins: {
+    title: '您的号码中奖了',
+    line: '{number} — {host} {prize}，{date}',
+    labelled: '{n}（{label}）',
+    permuted: '{n}（开出 {drawn}）',
+    dismiss: '关闭',
+  },
+  obj_alerts: {
+    title: '提醒',
+    intro: '应用关闭时也能收到提醒。中奖提醒会把您的号码发送到我们的服务；其他资料不会离开手机。',
+    results: '成绩已出炉',
+    wins: '我的号码中奖了',
+    denied: '此应用的通知已被阻止。请在浏览器设置中允许。',
+    unsupported: '此浏览器无法显示提醒。',
+    failed: '无法更改提醒，请再试一次。',
+    notify_results: '{host}：成绩已出炉',
+    notify_draw: '第 {draw} 期，{date}',
+    notify_win: '您的号码中奖了',
+    notify_win_line: '{number} — {host} {prize}',
+  },
 }
 
 export default zhHans
