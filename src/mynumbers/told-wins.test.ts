@@ -10,7 +10,7 @@ const win = (host: HostCode, DrawNo: string, DrawDate: string, Prize: string, nu
 })
 const saved = (number: string, extra: Partial<SavedNumber> = {}): SavedNumber => ({ id: `id-${number}`, number, perm: false, ...extra })
 const answerOf = (list: SavedNumber[], wins: CheckWin[][]): CheckBatchAnswer => ({ results: list.map((s, i) => ({ n: s.number, perm: s.perm, wins: wins[i] ?? [] })) })
-const finals = (entries: Array<[HostCode, string, string]>) => new Map<HostCode, DrawRef>(entries.map(([h, drawNo, date]) => [h, { drawNo, date }]))
+const finals = (entries: ReadonlyArray<readonly [HostCode, string, string]>) => new Map<HostCode, DrawRef>(entries.map(([h, drawNo, date]) => [h, { drawNo, date }]))
 
 const M13 = ['M', '5713/26', '2026-12-23T19:00:00'] as const
 const M12 = ['M', '5712/26', '2026-12-20T19:00:00'] as const
