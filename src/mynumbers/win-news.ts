@@ -4,7 +4,7 @@
  * shows an answer (and start-up) asks for a check. The check's own code is
  * loaded when the browser is idle after the answer was drawn, never before.
  */
-import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowRef, type Component } from 'vue'
 import type { DrawRecord } from '#common/draw-record'
 import { browserIdle, type IdleScheduler } from '../app/use-idle-task'
 import type { FoundWin } from './told-wins'
@@ -13,11 +13,21 @@ import type { WinWatch } from './win-watch'
 /** Wins Home's banner shows, newest first, until the player dismisses or opens them. */
 export const winNews = shallowRef<readonly FoundWin[]>([])
 
+/** The banner's component, loaded with the first news: Home draws it while there is news. */
+export const winBanner = shallowRef<Component>()
+
 /** Adds the waiting wins to the banner (a win already there stays once). */
 export function showWinNews(wins: readonly FoundWin[]): void {
   const have = new Set(winNews.value.map((w) => w.key))
   const added = wins.filter((w) => !have.has(w.key))
-  if (added.length > 0) winNews.value = [...added, ...winNews.value]
+  if (added.length === 0) return
+  winNews.value = [...added, ...winNews.value]
+  if (!winBanner.value) {
+    void import('./WinBanner.vue').then(
+      (m) => void (winBanner.value = m.default),
+      (err: unknown) => console.error('[my numbers] the banner failed to load', err),
+    )
+  }
 }
 
 export function dismissWinNews(): void {

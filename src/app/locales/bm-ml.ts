@@ -156,7 +156,6 @@ const bmMl: Catalogue = {
   },
   obj_alerts: {
     title: 'Makluman',
-    intro: 'Dimaklumkan semasa aplikasi ditutup. Makluman menang menghantar nombor anda ke perkhidmatan kami; tiada yang lain keluar dari telefon.',
     results: 'Keputusan sudah keluar',
     wins: 'Salah satu nombor saya menang',
     denied: 'Pemberitahuan disekat untuk aplikasi ini. Benarkannya dalam tetapan pelayar.',

@@ -154,7 +154,6 @@ const enUs = {
   },
   obj_alerts: {
     title: 'Alerts',
-    intro: 'Be told when the app is closed. Win alerts send your numbers to our service; nothing else leaves the phone.',
     results: 'Results are out',
     wins: 'One of my numbers won',
     denied: 'Notifications are blocked for this app. Allow them in the browser settings.',

@@ -156,7 +156,6 @@ const zhHans: Catalogue = {
   },
   obj_alerts: {
     title: '提醒',
-    intro: '应用关闭时也能收到提醒。中奖提醒会把您的号码发送到我们的服务；其他资料不会离开手机。',
     results: '成绩已出炉',
     wins: '我的号码中奖了',
     denied: '此应用的通知已被阻止。请在浏览器设置中允许。',
