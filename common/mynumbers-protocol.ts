@@ -83,7 +83,10 @@ export interface PushSubscriptionBody extends PushSubscriptionProof {
   numbers?: CheckBatchItem[]
 }
 
-/** What one push message says; the app's service worker writes the notification from it in the player's language. */
+/**
+ * What one push message says; the app's service worker writes the notification from it in the player's language:
+ * `language` is the subscription's (when left out, the worker uses the language the phone subscribed in).
+ */
 export type PushMessage =
-  | { kind: 'results'; host: HostCode; drawNo: string; drawDate: string; tag: string }
-  | { kind: 'win'; host: HostCode; drawNo: string; drawDate: string; tag: string; wins: Array<{ n: string; number: string; prize: string }> }
+  | { kind: 'results'; host: HostCode; drawNo: string; drawDate: string; tag: string; language?: PushSubscriptionBody['language'] }
+  | { kind: 'win'; host: HostCode; drawNo: string; drawDate: string; tag: string; wins: Array<{ n: string; number: string; prize: string }>; language?: PushSubscriptionBody['language'] }
