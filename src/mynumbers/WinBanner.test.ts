@@ -12,13 +12,19 @@ const { dismissWinNews, showWinNews, winNews } = await import('./win-news')
 
 const WIN: FoundWin = { key: 'M|5713/26|4471|2', host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', prize: '2', n: '4471', number: '4471', match: 'exact', label: 'car' }
 
+const mounted: Array<{ unmount(): void }> = []
 function mountBanner() {
   const Blank = defineComponent({ template: '<div />' })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }, { path: '/results', component: Blank }] })
-  return { router, wrapper: mount(WinBanner, { global: { plugins: [router] } }) }
+  const wrapper = mount(WinBanner, { global: { plugins: [router] } })
+  mounted.push(wrapper)
+  return { router, wrapper }
 }
 
-afterEach(() => dismissWinNews())
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  dismissWinNews()
+})
 
 describe("Home's win banner", () => {
   it('counts its wins as told once it shows them; a tap opens the marked board and clears the banner', async () => {
@@ -34,6 +40,16 @@ describe("Home's win banner", () => {
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/results?h=M&draw=5713/26&date=2026-12-23&n=4471&p=2')
     expect(winNews.value).toEqual([])
+  })
+
+  it('a win that comes while it is up is told too', async () => {
+    showWinNews([WIN])
+    const { wrapper } = mountBanner()
+    shown.mockClear()
+    showWinNews([{ ...WIN, key: 'T|6001/26|4471|1', host: 'T', drawNo: '6001/26', prize: '1' }])
+    await flushPromises()
+    expect(shown).toHaveBeenCalledOnce()
+    expect(wrapper.findAll('a.win')).toHaveLength(2)
   })
 
   it('the close button dismisses it', async () => {

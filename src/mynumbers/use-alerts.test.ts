@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PushSubscriptionBody, PushSubscriptionProof } from '#common/mynumbers-protocol'
 import type { AlertsChannel, AlertsPermission } from '../app/push-web'
-import { useAlerts } from './use-alerts'
+import { resendSubscription, useAlerts } from './use-alerts'
 import { subscriptionBody, withChoice, readStoredAlerts } from './alert-choices'
 
 const PROOF: PushSubscriptionProof = { endpoint: 'https://push.example/abc', keys: { p256dh: 'P', auth: 'A' } }
@@ -101,6 +101,28 @@ describe('turning alerts on and off', () => {
     await alerts.change('M', 'results', true)
     expect(alerts.problem.value).toBe('failed')
     expect(alerts.choices.value).toEqual({ T: ['results'] })
+  })
+})
+
+describe('the subscription follows the list and the language', () => {
+  it('is sent again while alerts are on, never while they are off', async () => {
+    const { channel } = fakeChannel('granted')
+    await channel.subscribe('K')
+    const sent: PushSubscriptionBody[] = []
+    let kept: unknown = { language: 'en-us', hosts: { M: ['wins'] } }
+    const options = {
+      channel,
+      service: { key: async () => 'K', put: async (b: PushSubscriptionBody) => void sent.push(b), remove: async () => undefined },
+      store: { read: async () => kept, write: async (v: unknown) => void (kept = v) },
+      loadSaved: async () => [{ id: 'b', number: '5678', perm: false }],
+      language: () => 'bm-ml',
+    }
+    expect(await resendSubscription(options)).toBe('sent')
+    expect(sent).toEqual([{ ...PROOF, language: 'bm-ml', hosts: [{ host: 'M', alerts: ['wins'] }], numbers: [{ n: '5678', perm: false }] }])
+    expect(kept).toEqual({ language: 'bm-ml', hosts: { M: ['wins'] } })
+    kept = { language: 'bm-ml', hosts: {} }
+    expect(await resendSubscription(options)).toBe('off')
+    expect(sent).toHaveLength(1)
   })
 })
 

@@ -98,3 +98,23 @@ export function useAlerts(options: AlertsOptions = {}): Alerts {
 
   return { choices, busy, problem, ready, change }
 }
+
+/**
+ * Sends the subscription again with the list and language as they are now,
+ * when alerts are on: for the list's screen after a change of the numbers,
+ * and after a change of language, so the service watches what the player
+ * keeps and writes in the language they read. Nothing is sent while alerts
+ * are off; it never asks for permission.
+ */
+export async function resendSubscription(options: Omit<AlertsOptions, 'error'> = {}): Promise<'sent' | 'off'> {
+  const channel = options.channel === undefined ? alertsChannel() : options.channel ?? undefined
+  const store = options.store ?? { read: () => get<unknown>(ALERT_CHOICES_KEY), write: (v: StoredAlerts) => set(ALERT_CHOICES_KEY, v) }
+  const put = options.service?.put ?? ((b: PushSubscriptionBody) => putSubscription(b))
+  const language = alertLanguage((options.language ?? (() => locale.value))())
+  const { hosts } = readStoredAlerts(await store.read())
+  const proof = channel && anyOn(hosts) && channel.permission() === 'granted' ? await channel.current() : undefined
+  if (!proof) return 'off'
+  await put(subscriptionBody(proof, hosts, language, await (options.loadSaved ?? readSavedNumbers)()))
+  await store.write({ language, hosts })
+  return 'sent'
+}
