@@ -109,6 +109,19 @@ describe('the check of the saved numbers', () => {
     expect(asked).toHaveLength(asks)
   })
 
+  it('a list changed since the last check is checked again against the same draws', async () => {
+    const list = [...LIST]
+    const { watch, asked } = setup([], list)
+    await watch.answerShown([M12])
+    list[0] = { ...list[0]!, label: 'new car' }
+    await watch.answerShown([M12])
+    expect(asked).toHaveLength(1)
+    list.push({ id: 'b', number: '0837', perm: true })
+    await watch.answerShown([M12])
+    expect(asked).toHaveLength(2)
+    expect(asked[1]!.numbers).toEqual([{ n: '1234', perm: false }, { n: '0837', perm: true }])
+  })
+
   it('no saved numbers: no request', async () => {
     const { watch, asked } = setup([], [])
     await watch.answerShown([M12])

@@ -1,9 +1,10 @@
 /**
  * Checks the saved numbers for the player, app-wide: with every shown
  * answer that holds a Final draw this app load has not checked against yet,
- * and once at start. One batch request for the whole list; one check at a
- * time (a check asked for while one runs follows it), so what was told is
- * read and written in order. Loaded only when the first check is due.
+ * and once at start; and again when the list changed since the last check.
+ * One batch request for the whole list; one check at a time (a check asked
+ * for while one runs follows it), so what was told is read and written in
+ * order. Loaded only when the first check is due.
  */
 import { get, set } from 'idb-keyval'
 import type { DrawRecord } from '#common/draw-record'
@@ -42,8 +43,9 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
   const told = options.told ?? { read: () => get<unknown>(TOLD_WINS_KEY), write: (s: ToldState) => set(TOLD_WINS_KEY, s) }
   const onNews = options.onNews ?? showWinNews
   const error = options.error ?? ((...args: unknown[]) => console.error(...args))
-  /** The draw of each host this load has checked (or is checking) against. */
+  /** The draw of each host this load has checked against, and the list it checked. */
   const checked = new Map<HostCode, string>()
+  let checkedList: string | undefined
   /** The service has no batch check: asking again in this load would only fail again. */
   let missing = false
   let queue: Promise<void> = Promise.resolve()
@@ -53,22 +55,35 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
     return queue
   }
 
-  async function runCheck(finals: ReadonlyMap<HostCode, DrawRef>): Promise<void> {
+  /** Checks when the draws or the list are new to this load (`finals` undefined: at start, always). */
+  async function runCheck(finals: ReadonlyMap<HostCode, DrawRef> | undefined): Promise<void> {
     try {
       const saved = await loadSaved()
+      const list = listKey(saved)
+      if (finals && !needsCheck(finals, checked) && list === checkedList) return
+      const draws = finals ?? new Map<HostCode, DrawRef>()
+      for (const [host, draw] of draws) checked.set(host, draw.drawNo)
+      checkedList = list
       const state = readTold(await told.read())
-      const query = missing ? undefined : planCheck(saved, state, finals)
-      if (query) {
-        const { state: next } = takeNews(state, saved, await check(query), finals)
-        await told.write(next)
-        if (next.pending.length > 0) onNews(next.pending)
-      } else if (state.pending.length > 0) {
-        onNews(state.pending)
+      const query = missing ? undefined : planCheck(saved, state, draws)
+      try {
+        if (query) {
+          const { state: next } = takeNews(state, saved, await check(query), draws)
+          await told.write(next)
+          if (next.pending.length > 0) onNews(next.pending)
+        } else if (state.pending.length > 0) {
+          onNews(state.pending)
+        }
+      } catch (err) {
+        if (err instanceof FormMissingError) missing = true
+        else {
+          // Not checked after all: the next answer with these draws tries again.
+          for (const [host, draw] of draws) if (checked.get(host) === draw.drawNo) checked.delete(host)
+          checkedList = undefined
+        }
+        throw err
       }
     } catch (err) {
-      if (err instanceof FormMissingError) missing = true
-      // Not checked after all: the next answer with these draws tries again.
-      else for (const [host, draw] of finals) if (checked.get(host) === draw.drawNo) checked.delete(host)
       error('[my numbers] check failed', err)
     }
   }
@@ -76,11 +91,9 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
   return {
     answerShown(records) {
       const finals = finalDraws(records)
-      if (!needsCheck(finals, checked)) return queue
-      for (const [host, draw] of finals) checked.set(host, draw.drawNo)
-      return inTurn(() => runCheck(finals))
+      return finals.size === 0 ? queue : inTurn(() => runCheck(finals))
     },
-    appStarted: () => inTurn(() => runCheck(new Map())),
+    appStarted: () => inTurn(() => runCheck(undefined)),
     shown: () =>
       inTurn(async () => {
         try {
@@ -92,6 +105,10 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
       }),
   }
 }
+
+/** What a check of the list depends on (labels only change what the banner says). */
+const listKey = (saved: readonly SavedNumber[]): string =>
+  saved.map((s) => `${s.number}${s.perm ? '*' : ''}${s.hosts && s.hosts.length > 0 ? `@${s.hosts.join(',')}` : ''}`).join(' ')
 
 let shared: WinWatch | undefined
 
