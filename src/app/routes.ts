@@ -21,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
       // No navigation entry: reached from Home, Lucky Spin and the dictionary.
       { path: '/check', name: 'Check', component: () => import('../check/CheckNumber.vue'), meta: { inPlace: ['n', 'perm'] } },
       // No navigation entry either: reached from Home and the check.
-      { path: '/mynumbers', name: 'My numbers', component: () => import('../mynumbers/MyNumbers.vue') },
+      { path: '/mynumbers', name: 'My numbers', component: () => import('../mynumbers/MyNumbers.vue'), meta: { inPlace: ['add', 'perm'] } },
       { path: '/mynumbers/:id', name: 'My number', component: () => import('../mynumbers/MyNumberRecord.vue') },
     ],
   },
