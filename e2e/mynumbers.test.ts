@@ -52,6 +52,16 @@ const stored = (page: Page) =>
     SAVED_NUMBERS_KEY,
   )
 
+/** Controls shown smaller than 44x44 (a checkbox or a switch counts with the row that is its label). */
+const smallControls = (page: Page) =>
+  page.$$eval('.mynumbers button, .mynumbers a[href], .mynumbers input, .mynumber-record a[href], .mynumber-record button', (els) =>
+    els
+      .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).display !== 'none')
+      .map((e) => ({ who: `${e.tagName} ${e.className} ${e.getAttribute('aria-label') ?? e.textContent?.trim() ?? ''}`, r: (e.closest('label') ?? e).getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(({ who, r }) => `${who} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  )
+
 const rowNumbers = (page: Page) => page.$$eval('.mynumbers-row .number', (els) => els.map((e) => e.textContent))
 
 /** Adds `n` as typed through the form; `shown` is how the list writes it. */
@@ -188,14 +198,17 @@ describe('My numbers in Chromium', () => {
         await page.locator('.mynumbers-form .all-hosts').click()
         await page.locator('.mynumbers-form .hosts').waitFor()
         await shot(page, `mynumbers-form-${language}-${scheme}`)
+        expect(await smallControls(page)).toEqual([])
         await page.locator('.mynumbers-form .cancel').click()
         // Nothing on the screen is wider than the phone.
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
         await shot(page, `mynumbers-list-${language}-${scheme}`)
+        expect(await smallControls(page)).toEqual([])
         await page.locator('.mynumbers-row .open').first().click()
         await page.locator('.counts').waitFor()
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
         await shot(page, `mynumbers-record-${language}-${scheme}`)
+        expect(await smallControls(page)).toEqual([])
       } finally {
         await context.close()
       }
