@@ -8,6 +8,7 @@ import MyNumbers from './MyNumbers.vue'
 import MyNumberRecord from './MyNumberRecord.vue'
 import { memoryStore, provideSavedStore } from './saved-numbers'
 import { UNDO_MESSAGE_MS } from './use-saved-numbers'
+import { MY_TEXTS } from './texts'
 
 const entry = (id: string, number: string, more: Partial<SavedNumber> = {}): SavedNumber => ({ id, number, perm: false, ...more })
 const kept = (store: ReturnType<typeof memoryStore>) => (store.data.get(SAVED_NUMBERS_KEY) as SavedNumber[] | undefined) ?? []
@@ -38,7 +39,7 @@ describe('MyNumbers', () => {
   it('says nothing leaves the phone, and adds a number typed in the form (full-width digits too)', async () => {
     const { wrapper, store } = await mountAt('/mynumbers')
     expect(wrapper.emitted('headername')).toEqual([['My numbers']])
-    expect(wrapper.find('.privacy').text()).toBe(LOCALES['en-us'].obj_mynumbers.privacy)
+    expect(wrapper.find('.privacy').text()).toBe(MY_TEXTS['en-us'].privacy)
     expect(wrapper.find('.empty').exists()).toBe(true)
     await wrapper.find('.add').trigger('click')
     expect(document.activeElement).toBe(wrapper.find('input[name="number"]').element)
@@ -173,8 +174,8 @@ describe('MyNumberRecord', () => {
     )
     const { wrapper } = await mountAt('/mynumbers/a', [entry('a', '1234', { perm: true, hosts: ['M', 'T'], label: 'car' })])
     expect(fetchMock.mock.calls[0]![0]).toBe('/api/gapi/check?n=1234&perm=1')
-    expect(wrapper.emitted('headername')).toEqual([[LOCALES[code].obj_mynumbers.record_title.replace('{n}', '1234')]])
-    expect(wrapper.find('.chance').text()).toBe(LOCALES[code].obj_mynumbers.same_chance)
+    expect(wrapper.emitted('headername')).toEqual([[MY_TEXTS[code].record_title.replace('{n}', '1234')]])
+    expect(wrapper.find('.chance').text()).toBe(MY_TEXTS[code].same_chance)
     expect(wrapper.findAll('.count dd').map((d) => d.text())).toEqual(['1', '1', '2', expect.stringContaining('20')])
     expect(wrapper.find('.count.last dd').text()).toBe({ 'en-us': 'Sun 20 Dec 2026', 'bm-ml': 'Ahd 20 Dis 2026', 'zh-hans': '2026年12月20日周日' }[code])
     // Damacai's win is of a host the number is not kept for.
