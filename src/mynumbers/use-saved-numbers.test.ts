@@ -99,6 +99,20 @@ describe('useSavedNumbers', () => {
     expect(await loadSavedNumbers({ get: () => Promise.reject(new Error('no IndexedDB')), set: () => Promise.resolve() })).toEqual([])
   })
 
+  it('changes nothing before the kept list is read: it would overwrite it with a list of one', async () => {
+    const store = memoryStore({ [SAVED_NUMBERS_KEY]: [entry('a', '1111'), entry('b', '2222')] })
+    const scope = effectScope()
+    const saved = scope.run(() => useSavedNumbers({ store }))!
+    const early = saved.add({ number: '3333', label: '', perm: false, hosts: [] })
+    const file = saved.importText(`${FILE_HEADER}\n4444\texact\t*\t\n`)
+    expect((await early).ok).toBe(false)
+    expect((await file).ok).toBe(false)
+    await saved.ready
+    expect(numbers(store)).toEqual(['1111', '2222'])
+    expect(saved.list.value.map((e) => e.number)).toEqual(['1111', '2222'])
+    scope.stop()
+  })
+
   it('keeps a reactive list as plain data (IndexedDB cannot clone a proxy)', async () => {
     const store = memoryStore()
     const list = reactive([entry('a', '1111', { hosts: ['M'] })])

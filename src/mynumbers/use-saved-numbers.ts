@@ -58,6 +58,8 @@ export function useSavedNumbers(options: SavedNumbersOptions = {}) {
   })
 
   async function commit(next: SavedNumber[]): Promise<boolean> {
+    // Before the kept list is read, a change would be made to an empty list and overwrite it.
+    if (!loaded.value) return false
     const before = list.value
     list.value = next
     try {
