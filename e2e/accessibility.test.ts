@@ -67,6 +67,37 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'check', path: '/check?n=1234', ready: '.check-wins, .check-form' },
+  // Each run starts with no numbers kept: the first of these adds one, which the record then opens.
+  {
+    name: 'mynumbers',
+    path: '/mynumbers',
+    ready: '.mynumbers .add',
+    then: async (page) => {
+      await page.click('.mynumbers .add')
+      await page.fill('.mynumbers-form input[name="number"]', '1234')
+      await page.fill('.mynumbers-form input[name="label"]', 'car')
+      await page.click('.mynumbers-form .save')
+      await page.waitForSelector('.mynumbers-row')
+    },
+  },
+  {
+    name: 'mynumbers-form',
+    path: '/mynumbers?add=2526&perm=1',
+    ready: '.mynumbers-form',
+    then: async (page) => {
+      await page.click('.mynumbers-form .all-hosts')
+      await page.waitForSelector('.mynumbers-form .hosts')
+    },
+  },
+  {
+    name: 'mynumbers-record',
+    path: '/mynumbers',
+    ready: '.mynumbers-row .open',
+    then: async (page) => {
+      await page.click('.mynumbers-row .open')
+      await page.waitForSelector('.mynumber-record .counts')
+    },
+  },
   { name: 'settings', path: '/settings', ready: '.toggle-row' },
   { name: 'policy', path: '/policy', ready: '.policy .heading' },
   { name: 'not-found', path: '/nowhere', ready: '.not-found .back' },

@@ -20,6 +20,9 @@ export const routes: RouteRecordRaw[] = [
       { path: '/dictionary', name: 'Dictionary', component: () => import('../tools/Dictionary.vue'), meta: { inPlace: ['q', 'by'] } },
       // No navigation entry: reached from Home, Lucky Spin and the dictionary.
       { path: '/check', name: 'Check', component: () => import('../check/CheckNumber.vue'), meta: { inPlace: ['n', 'perm'] } },
+      // No navigation entry either: reached from Home and the check.
+      { path: '/mynumbers', name: 'My numbers', component: () => import('../mynumbers/MyNumbers.vue'), meta: { inPlace: ['add', 'perm'] } },
+      { path: '/mynumbers/:id', name: 'My number', component: () => import('../mynumbers/MyNumberRecord.vue') },
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('../info/Error404.vue') },

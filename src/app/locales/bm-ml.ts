@@ -170,6 +170,10 @@ const bmMl: Catalogue = {
     notify_win: 'Salah satu nombor anda menang',
     notify_win_line: '{number} — {prize}, {host}',
   },
+  obj_mynumbers: {
+    home_action: 'Nombor saya',
+    check_save: 'Simpan ke Nombor saya',
+  },
 }
 
 export default bmMl

@@ -168,6 +168,10 @@ const enUs = {
     notify_win: 'One of your numbers won',
     notify_win_line: '{number} — {prize}, {host}',
   },
+  obj_mynumbers: {
+    home_action: 'My numbers',
+    check_save: 'Save to My numbers',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -170,6 +170,10 @@ const zhHans: Catalogue = {
     notify_win: '您的号码中奖了',
     notify_win_line: '{number} — {host} {prize}',
   },
+  obj_mynumbers: {
+    home_action: '我的号码',
+    check_save: '保存到我的号码',
+  },
 }
 
 export default zhHans
