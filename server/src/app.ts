@@ -24,6 +24,8 @@ import historyRoutes from './routes/history.ts'
 import pushRoutes, { type PushRouteOptions } from './routes/push.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
+import { alertsConfigured } from './store.ts'
+import type { SecretKey } from './stores/push-secrets.ts'
 
 export interface AppOptions {
   /** Folder of the database; created, and the database seeded, when missing. */
@@ -36,6 +38,8 @@ export interface AppOptions {
   databaseUrl?: string
   /** A new database also gets a year of demo history (default true). */
   demoHistory?: boolean
+  /** The key the alerts' secrets are sealed under; required for the alerts with `databaseUrl` (see stores/push-secrets.ts). */
+  pushSecretKey?: SecretKey
   /** Built app to serve at "/"; none when absent. */
   distDir?: string
   /** Bound of the answers kept, in bytes (default 64 MiB): half for the read answers, half for the read forms'. */
@@ -72,7 +76,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   // The store opens first: seeding a new database (a year of demo history) holds the event loop
   // for a second, which load shedding, watching the loop from its registration on, would take
   // for pressure and answer the first requests with 503. The store adds no request hooks.
-  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
+  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory, pushSecretKey: options.pushSecretKey })
   // Security headers and load shedding next: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
@@ -87,7 +91,12 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(async (api) => {
     await api.register(swagger, { openapi: API_DOCUMENT })
     await api.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
-    await api.register(pushRoutes, { ...options.push, now: options.now, rateLimit: options.push?.rateLimit ?? (options.rateLimit === 0 ? 0 : undefined) })
+    await api.register(pushRoutes, {
+      ...options.push,
+      off: !alertsConfigured(options),
+      now: options.now,
+      rateLimit: options.push?.rateLimit ?? (options.rateLimit === 0 ? 0 : undefined),
+    })
     api.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) => reply.headers(NO_STORE).send(api.swagger()))
   })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })

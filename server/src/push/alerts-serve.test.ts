@@ -14,7 +14,7 @@ describe.each(STORE_KINDS)('alerts of the real service on the %s store', (kind) 
     const standIn = await standInPushService()
     try {
       const settings = await freshSettings(kind)
-      const env = { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', WORKERS: '2', RATE_LIMIT: '0', PUSH_ALLOW_LOOPBACK: '1', PUSH_POLL_MS: '50' }
+      const env = { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PUSH_SECRET_KEY: settings.pushSecretKey?.toBase64() ?? '', WORKERS: '2', RATE_LIMIT: '0', PUSH_ALLOW_LOOPBACK: '1', PUSH_POLL_MS: '50' }
       const runs = [serve(env), serve(env)]
       const url = urlOf(await runs[0]!.waitFor(listening, 30_000))
       await Promise.all(runs.map((r) => r.waitFor(listening, 30_000)))
