@@ -79,6 +79,25 @@ export async function runSql(settings: StoreSettings, sql: string): Promise<void
   }
 }
 
+/** The rows of a query on the database behind `settings`, read as another process would (the raw table, past the store). */
+export async function queryRows<T = Record<string, unknown>>(settings: StoreSettings, sql: string): Promise<T[]> {
+  if (!settings.databaseUrl) {
+    const db = new Database(join(settings.dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      return db.prepare(sql).all() as T[]
+    } finally {
+      db.close()
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl })
+  await client.connect()
+  try {
+    return (await client.query(sql)).rows as T[]
+  } finally {
+    await client.end()
+  }
+}
+
 /** SQL that makes every insert of a record with this content fail, as a full disk would. */
 export function failingInsert(kind: StoreKind, content: string): string {
   return kind === 'sqlite'
