@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { PushKeyAnswer, PushSubscriptionBody } from '#common/mynumbers-protocol'
 import swagger from '@fastify/swagger'
 import Fastify from 'fastify'
-import { APP_HEADERS, service, tempDir, TOKEN, USERID } from '../../test-support/helpers.ts'
+import { APP_HEADERS, HOME_QUERY, read, service, tempDir, TOKEN, USERID } from '../../test-support/helpers.ts'
 import { phoneKeys } from '../../test-support/push-service.ts'
-import { freshSettings, STORE_KINDS } from '../../test-support/stores.ts'
+import { freshSettings, POSTGRES_URL, STORE_KINDS } from '../../test-support/stores.ts'
 import orvaneService from '../app.ts'
 import { DATABASE_FILE } from '../store.ts'
 
@@ -65,6 +65,25 @@ describe.each(STORE_KINDS)('alert subscriptions on the %s store', (kind) => {
     expect(await app.store.push.counts()).toEqual({ subscriptions: 0, queued: 0 })
     // Already gone: done all the same.
     expect((await remove(app, { endpoint: ENDPOINT, keys: mine.keys })).statusCode).toBe(204)
+  })
+})
+
+describe.runIf(POSTGRES_URL)('the alerts on PostgreSQL without PUSH_SECRET_KEY', () => {
+  it('are off: their forms answer 503 before anything else, the rest of the service as before', async () => {
+    const app = await service({ ...(await freshSettings('postgres')), pushSecretKey: undefined })
+    const mine = body()
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/api/push/key' }),
+      await put(app, mine),
+      await remove(app, { endpoint: ENDPOINT, keys: mine.keys }),
+      await put(app, { endpoint: 'nonsense' }, {}),
+    ]) {
+      expect([res.statusCode, res.headers['cache-control'], res.json()]).toEqual([503, 'no-store', { error: 'alerts are not configured' }])
+    }
+    expect(await app.store.push.counts()).toEqual({ subscriptions: 0, queued: 0 })
+    expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/api/gapi/next-draw', headers: APP_HEADERS })).statusCode).toBe(200)
+    expect(Object.keys((await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{ paths: object }>().paths)).toContain('/api/push/key')
   })
 })
 
