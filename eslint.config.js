@@ -18,4 +18,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The player's app and the staff's desk page are two builds: neither may pull in the other's code.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/desk/*', '**/desk'], message: 'The desk page\'s code stays out of the player\'s app.' }] }] },
+  },
+  {
+    files: ['desk/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '../src/**'], message: 'The desk page imports only desk/ and common/.' }] }] },
+  },
 )

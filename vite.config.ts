@@ -1,9 +1,11 @@
-import { defineConfig, loadEnv } from 'vite'
+import { build as viteBuild, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings, SETTING_NAMES } from '#common/settings-rules'
 import { compileHints } from './scripts/compile-hints.ts'
 import { precompress } from './scripts/precompress.ts'
+import { LOCALES, translate } from './src/app/catalogue.ts'
+import { pickWorkerTexts } from './src/app/push-worker.ts'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -12,7 +14,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // precompress last: it compresses whatever the other plugins wrote (the service worker included).
-    plugins: [vue(), installableShell(), compileHints({ chunks: ['Results'] }), precompress()],
+    plugins: [vue(), alertsWorkerScript(), installableShell(), compileHints({ chunks: ['Results'] }), precompress()],
     envPrefix: ['RESULTS_', 'PUSH_'],
     define: {
       // Every component uses the Composition API; dropping the Options API saves start-up bytes.
@@ -74,9 +76,14 @@ function installableShell() {
     workbox: {
       // json: the dictionary lists are data files of the build, not scripts.
       globPatterns: ['**/*.{js,css,html,json,png,webp,svg,webmanifest}'],
+      // The results desk (its own build, into desk/) is staff's page: never in a player's phone. The
+      // alerts' script is imported by the worker itself.
+      globIgnores: ['**/node_modules/**/*', 'desk/**', ALERTS_WORKER_SCRIPT],
       // The 4D dictionary list is the largest file (about 0.8 MB); the default limit is 2 MB.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: null,
+      // The alerts' push and notification-click handlers (alertsWorkerScript below); not precached itself.
+      importScripts: [ALERTS_WORKER_SCRIPT],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // A new shell takes over at the next start, never under a running screen.
@@ -84,4 +91,37 @@ function installableShell() {
       clientsClaim: false,
     },
   })
+}
+
+const ALERTS_WORKER_SCRIPT = 'sw-push.js'
+
+/**
+ * Builds the service worker's alerts handlers (src/app/push-worker-entry.ts)
+ * into one classic script beside sw.js, with the few catalogue texts they
+ * show in each language put in as data: the generated worker loads it with
+ * importScripts, which takes no modules.
+ */
+function alertsWorkerScript(): Plugin {
+  return {
+    name: 'orvane:alerts-worker',
+    apply: 'build',
+    async generateBundle() {
+      const texts = pickWorkerTexts(translate, Object.keys(LOCALES))
+      const result = await viteBuild({
+        configFile: false,
+        logLevel: 'warn',
+        define: { __PUSH_TEXTS__: JSON.stringify(texts) },
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: 'src/app/push-worker-entry.ts', formats: ['iife'], name: 'orvaneAlerts', fileName: () => ALERTS_WORKER_SCRIPT },
+        },
+      })
+      const outputs = Array.isArray(result) ? result : [result]
+      const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the alerts worker script was not built')
+      this.emitFile({ type: 'asset', fileName: ALERTS_WORKER_SCRIPT, source: chunk.code })
+    },
+  }
 }

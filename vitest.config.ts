@@ -35,6 +35,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'desk', include: ['desk/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
         test: { name: 'plain', include: ['src/**/*.test.ts', 'common/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: [...configDefaults.exclude, ...PAGE_TESTS], environment: 'node' },
       },
       {

@@ -62,6 +62,8 @@ export interface DeskOpenDraw {
   drawNo: string
   /** Local wall time, "YYYY-MM-DDTHH:mm:ss". */
   drawDate: string
+  /** The draw is already stored (imported): take it in with its numbers published, to correct them. */
+  correct?: boolean
 }
 
 export type DeskDrawState = 'open' | 'final'
@@ -89,6 +91,8 @@ export interface DeskSlotView {
   entries?: Array<{ account: string; content: string; at: string }>
   /** A held slot: the other slots where the number stands. */
   repeatOf?: string[]
+  /** A held slot, for a supervisor: the agreed number waiting for confirmation. */
+  held?: string
   /** The reason of an open correction. */
   correction?: string
   /** Times the slot's published number was corrected. */

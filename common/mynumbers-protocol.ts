@@ -84,8 +84,8 @@ export interface PushSubscriptionBody extends PushSubscriptionProof {
 }
 
 /**
- * What one push message says; the app's service worker writes the notification from it in the player's language.
- * `language` is the subscription's (absent: the worker's own choice).
+ * What one push message says; the app's service worker writes the notification from it in the player's language:
+ * `language` is the subscription's (when left out, the worker uses the language the phone subscribed in).
  */
 export type PushMessage =
   | { kind: 'results'; host: HostCode; drawNo: string; drawDate: string; tag: string; language?: PushSubscriptionBody['language'] }

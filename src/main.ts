@@ -2,9 +2,16 @@ import App from './App.vue'
 import './app/theme.css'
 import { start } from './app/start'
 import { registerShellWorker } from './app/shell-worker'
+import { listenForOpenRequests } from './app/push-open'
 import { dropUntaken, sendAheadOf } from './results/ahead-requests'
+import { checkAtStart } from './mynumbers/win-news'
 
 void start({ root: App, mountPoint: '#app', ahead: { send: sendAheadOf, dropUntaken } }).then((app) => {
+  if (!app) return
   // Only once the first screen is up (and the page has loaded): the shell's worker never competes with start-up.
-  if (app) void registerShellWorker()
+  void registerShellWorker()
+  const router = app.config.globalProperties.$router
+  // A tapped alert, in a window already open: the worker asks it to show Results.
+  listenForOpenRequests((path) => void router.push(path))
+  checkAtStart(router.currentRoute.value.path)
 })

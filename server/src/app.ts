@@ -13,6 +13,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin'
 import { DEFAULT_CACHE_BYTES } from './answers.ts'
 import cors from './plugins/cors.ts'
+import deskRoutes, { type DeskOptions } from './desk/routes.ts'
 import credentials from './plugins/credentials.ts'
 import swagger from '@fastify/swagger'
 import errors, { NO_STORE, sendError } from './plugins/errors.ts'
@@ -56,6 +57,8 @@ export interface AppOptions {
   liveStaleMs?: number
   /** The alerts' subscription forms: their rate limit and which endpoints they take. */
   push?: PushRouteOptions
+  /** The results desk's API under /desk/api (sessions, cookies, log-in limits). */
+  desk?: DeskOptions
 }
 
 export const OPENAPI_PATH = '/api/openapi.json'
@@ -100,6 +103,8 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
     api.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) => reply.headers(NO_STORE).send(api.swagger()))
   })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
+  // Its own scope: its cookies, limits, error answers and API document stay the desk's.
+  await fastify.register(deskRoutes, { prefix: '/desk/api', ...options.desk })
   if (options.distDir === undefined) return
   if (existsSync(options.distDir)) await fastify.register(appFiles, { root: options.distDir })
   else fastify.log.warn(`${options.distDir} does not exist: the app is not served (run "npm run build")`)
@@ -128,11 +133,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   )
 }
 
+const REDACTED = { paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]', 'req.body.password', 'req.body.keys.auth'], censor: '[redacted]' }
+
 /** The service's instance, ready to `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { logger = false, limits = DEFAULT_CONNECTION_LIMITS, ...appOptions } = options
   const server = Fastify({
-    logger,
+    // The desk's cookie and CSRF token, and a subscription's auth secret, never reach the log, whatever a serializer adds.
+    logger: logger && typeof logger === 'object' ? { redact: REDACTED, ...logger } : logger,
     ...serverTimeouts(limits),
     // Errors Fastify meets before routing (a URL it cannot decode, say) answer as ours do.
     frameworkErrors: (err, request, reply) => sendError(request, reply, err),

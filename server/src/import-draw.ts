@@ -166,3 +166,20 @@ export async function importDraw(store: DrawStore, input: unknown, nowMs: number
   const outcome = await store.putDraw(draw, nowMs)
   return { ...outcome, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length }
 }
+
+export interface CorrectedImport extends ImportOutcome {
+  /** Numbers a correction changed. */
+  changed: number
+}
+
+/**
+ * The command's import: as importDraw, but a draw already published is
+ * changed only as a correction with a reason (each previous number kept),
+ * and every import writes its audit rows.
+ */
+export async function importOrCorrect(store: DrawStore, input: unknown, correct: string | undefined, nowMs: number = Date.now()): Promise<CorrectedImport> {
+  const draw = validateDraw(input)
+  const actor = { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
+  const outcome = await store.desk.importDraw(draw, correct, actor, nowMs)
+  return { action: outcome.action, id: outcome.id, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length, changed: outcome.amendments.length }
+}

@@ -87,4 +87,16 @@ describe('serveSettings', () => {
     expect(serveSettings(base, [])).toMatchObject({ ok: true, settings: { corsOrigins: [] } })
     expect(serveSettings({ ...base, CORS_ORIGINS: 'https://localhost, http://127.0.0.1:4000' }, [])).toMatchObject({ ok: true, settings: { corsOrigins: ['https://localhost', 'http://127.0.0.1:4000'] } })
   })
+
+  it("reads the desk's proxy settings: off by default, each problem named", () => {
+    expect(serveSettings(base, [])).toMatchObject({ ok: true, settings: { deskTrustProxy: false, deskSecureCookie: false, deskOrigins: [] } })
+    expect(serveSettings({ ...base, DESK_TRUST_PROXY: '1', DESK_SECURE_COOKIE: '1', DESK_ORIGINS: 'https://desk.example, http://127.0.0.1:5173' }, [])).toMatchObject({
+      ok: true,
+      settings: { deskTrustProxy: true, deskSecureCookie: true, deskOrigins: ['https://desk.example', 'http://127.0.0.1:5173'] },
+    })
+    expect(serveSettings({ ...base, DESK_TRUST_PROXY: 'yes', DESK_ORIGINS: 'https://desk.example/page' }, [])).toEqual({
+      ok: false,
+      problems: ['DESK_TRUST_PROXY must be 0 or 1', 'DESK_ORIGINS must be empty or a comma-separated list of exact origins (https://host[:port])'],
+    })
+  })
 })

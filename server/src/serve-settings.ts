@@ -100,6 +100,16 @@ const SETTINGS = {
   /** How often the alerts' sender looks for new finals. */
   pushPollMs: milliseconds('PUSH_POLL_MS', 1000),
   logLevel: text('LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, { enum: LOG_LEVELS }),
+  /** The desk's requests come through a TLS-terminating proxy on loopback, whose X-Forwarded-Proto says https. */
+  deskTrustProxy: text('DESK_TRUST_PROXY', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
+  /** Origins besides the request's own whose pages may make the desk's state-changing requests (a proxy that rewrites the Host, a dev server). */
+  deskOrigins: text('DESK_ORIGINS', '', 'empty or a comma-separated list of exact origins (https://host[:port])', {}, (list) => {
+    const origins = list.split(',').map((o) => o.trim()).filter(Boolean)
+    for (const o of origins) if (new URL(o).origin !== o) throw new RangeError('not an exact origin')
+    return origins
+  }),
+  /** The desk's session cookie is Secure always (the service is only reached over HTTPS). */
+  deskSecureCookie: text('DESK_SECURE_COOKIE', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
   /** Origins besides its own that the page may reach (RESULTS_BASE). */
   connectSrc: text('RESULTS_BASE', '', 'empty or an https://host[:port] address', {}, (base) => (base === '' ? [] : [new URL(base).origin])),
 }

@@ -48,6 +48,7 @@ async function listen(settings: ServeSettings) {
     corsOrigins: settings.corsOrigins,
     liveStaleMs: settings.liveStaleMs,
     push: { allowLoopback: settings.pushAllowLoopback },
+    desk: { trustProxy: settings.deskTrustProxy, secureCookie: settings.deskSecureCookie, origins: settings.deskOrigins },
     logger: { level: settings.logLevel },
     limits: settings,
   })

@@ -48,7 +48,7 @@ describe('translate', () => {
 
   it('all three locales define the same keys', () => {
     const english = keysOf(LOCALES['en-us']).sort()
-    expect(english).toHaveLength(121)
+    expect(english).toHaveLength(136)
     for (const catalogue of Object.values(LOCALES)) expect(keysOf(catalogue).sort()).toEqual(english)
   })
 

@@ -30,10 +30,29 @@ export interface ShellPush {
   finishSetup(): void
 }
 
+/**
+ * The shell's side of the alerts a player turns on (a contract for a later
+ * shell; none has it yet): it asks the phone for permission on the player's
+ * tap and gives the address the service sends this phone's messages to, in
+ * the same form a browser's push subscription has, so the service keeps and
+ * sends to both alike.
+ */
+export interface ShellAlerts {
+  permission(): 'granted' | 'denied' | 'default'
+  requestPermission(): Promise<'granted' | 'denied' | 'default'>
+  /** The current address, or null when none is made. */
+  current(): Promise<{ endpoint: string; keys: { p256dh: string; auth: string } } | null>
+  /** Makes (or returns) the address, for the service's public key (base64url). */
+  subscribe(publicKey: string): Promise<{ endpoint: string; keys: { p256dh: string; auth: string } }>
+  /** Drops the address; resolves to the one dropped, or null when there was none. */
+  unsubscribe(): Promise<{ endpoint: string; keys: { p256dh: string; auth: string } } | null>
+}
+
 export interface OrvaneShell {
   /** Set to true by the shell once the device is ready, before it dispatches READY_EVENT. */
   ready?: boolean
   push?: ShellPush
+  alerts?: ShellAlerts
 }
 
 export interface ShellWindow {

@@ -161,6 +161,95 @@ function steps(engine: EngineName): Record<string, Migration> {
         await db.schema.createIndex('amendments_by_draw').on('amendments').columns(['draw_id', 'id']).execute()
       },
     },
+    '007-desk': {
+      // The results desk: staff accounts and their sessions, the draws being entered, every entry
+      // ever kept, each slot's standing, and the audit log. A session is kept only as a hash of its
+      // id; a password only as its salted slow hash. The audit log is append-only: the database
+      // itself refuses to change or remove a row, whatever code asks.
+      async up(db: Db) {
+        const flag = (c: ColumnDefinitionBuilder) => (pg ? c.notNull().defaultTo(false) : c.notNull().defaultTo(0).check(sql`disabled IN (0, 1)`))
+        const ms = pg ? 'bigint' : 'integer'
+        const serial = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey())
+        await db.schema
+          .createTable('desk_accounts')
+          .addColumn('id', 'integer', serial)
+          .addColumn('name', sortedText, (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('clerk', 'supervisor')`))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('disabled', pg ? 'boolean' : 'integer', flag)
+          .addColumn('created_ms', ms, (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('desk_sessions')
+          .addColumn('id_hash', 'text', (c) => c.primaryKey())
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('desk_accounts.id').onDelete('cascade'))
+          .addColumn('created_ms', ms, (c) => c.notNull())
+          .addColumn('seen_ms', ms, (c) => c.notNull())
+          .addColumn('csrf', 'text', (c) => c.notNull())
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema
+          .createTable('desk_draws')
+          .addColumn('id', 'integer', serial)
+          .addColumn('host', 'text', (c) => c.notNull())
+          .addColumn('draw_no', 'text', (c) => c.notNull())
+          .addColumn('draw_date', sortedText, (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull().check(sql`state IN ('open', 'final')`))
+          .addColumn('draw_id', 'integer', (c) => c.references('draws.id').onDelete('set null'))
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('opened_ms', ms, (c) => c.notNull())
+          .addColumn('final_ms', ms)
+          .addUniqueConstraint('desk_draws_host_draw_no', ['host', 'draw_no'])
+          .execute()
+        await db.schema
+          .createTable('desk_entries')
+          .addColumn('id', 'integer', serial)
+          .addColumn('desk_draw_id', 'integer', (c) => c.notNull().references('desk_draws.id').onDelete('cascade'))
+          .addColumn('prize', 'text', (c) => c.notNull())
+          .addColumn('account_id', 'integer', (c) => c.notNull().references('desk_accounts.id'))
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('round', 'integer', (c) => c.notNull())
+          .addColumn('at_ms', ms, (c) => c.notNull())
+          .addColumn('idem_key', 'text', (c) => c.notNull())
+          .addUniqueConstraint('desk_entries_once', ['desk_draw_id', 'account_id', 'idem_key'])
+          .execute()
+        // A draw's entries are read through the key of desk_entries_once (desk_draw_id first).
+        await db.schema
+          .createTable('desk_slots')
+          .addColumn('desk_draw_id', 'integer', (c) => c.notNull().references('desk_draws.id').onDelete('cascade'))
+          .addColumn('prize', 'text', (c) => c.notNull())
+          .addColumn('phase', 'text', (c) => c.notNull().check(sql`phase IN ('entering', 'mismatch', 'held', 'published')`))
+          .addColumn('round', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('published', 'text')
+          .addColumn('held', 'text')
+          .addColumn('correction', 'text')
+          .addColumn('amended', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('desk_slots_pk', ['desk_draw_id', 'prize'])
+          .modifyEnd(withoutRowid)
+          .execute()
+        await db.schema
+          .createTable('desk_audit')
+          .addColumn('id', 'integer', serial)
+          .addColumn('at_ms', ms, (c) => c.notNull())
+          .addColumn('account', 'text')
+          .addColumn('address', 'text')
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('desk_draw_id', 'integer')
+          .addColumn('prize', 'text')
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('desk_audit_by_draw').on('desk_audit').columns(['desk_draw_id', 'id']).execute()
+        await db.schema.createIndex('desk_audit_by_action').on('desk_audit').columns(['action', 'at_ms']).execute()
+        if (pg) {
+          await sql`CREATE OR REPLACE FUNCTION desk_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the audit log is append-only'; END $$`.execute(db)
+          // For each statement, so TRUNCATE (which fires no row trigger) is refused too.
+          await sql`CREATE TRIGGER desk_audit_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON desk_audit FOR EACH STATEMENT EXECUTE FUNCTION desk_audit_append_only()`.execute(db)
+        } else {
+          await sql`CREATE TRIGGER desk_audit_no_update BEFORE UPDATE ON desk_audit BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`.execute(db)
+          await sql`CREATE TRIGGER desk_audit_no_delete BEFORE DELETE ON desk_audit BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`.execute(db)
+        }
+      },
+    },
     '008-push': {
       // Alerts: the service's VAPID keys, the subscriptions with what each asked for, and the outbox
       // that makes a send survive a crash (a row leaves only once its message was sent), with the

@@ -140,6 +140,10 @@ export function watchedStore(store: DrawStore, outage: StoreOutage): DrawStore {
       },
     })
   }
-  // A stand-in store of a test may have no alerts' side.
-  return watch(store, { history: watch(store.history), ...(store.push === undefined ? {} : { push: watch(store.push) }) })
+  // A stand-in store of a test may have no alerts' side or no desk.
+  return watch(store, {
+    history: watch(store.history),
+    ...(store.push === undefined ? {} : { push: watch(store.push) }),
+    ...(store.desk ? { desk: watch(store.desk) } : {}),
+  })
 }

@@ -11,7 +11,7 @@
 import type { HistoryReads } from '../history-answers.ts'
 import { storeUnavailable } from './outage.ts'
 import type { PushBook } from './push.ts'
-import type { DrawStore } from './types.ts'
+import type { DeskStore, DrawStore } from './types.ts'
 
 /** The first retry after a failed open, doubled per failure up to MAX_REOPEN_MS (each with up to half of it as jitter). */
 export const FIRST_REOPEN_MS = 200
@@ -32,6 +32,10 @@ type StoreCall = (...args: unknown[]) => Promise<unknown>
 export class ReachableStore implements DrawStore {
   readonly history: HistoryReads
   readonly push: PushBook
+  /** Each desk operation waits on the store as the reads do. */
+  readonly desk: DeskStore = new Proxy({} as DeskStore, {
+    get: (_t, key) => (...args: unknown[]) => this.call((store) => (Reflect.get(store.desk, key) as StoreCall).apply(store.desk, args)),
+  })
   private inner: DrawStore | undefined
   private lastError: unknown
   private attempt: Promise<void> | undefined

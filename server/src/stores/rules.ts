@@ -14,6 +14,7 @@ import type { GeneratedDraw } from '../demo-history.ts'
 import type { CheckBatchAnswer } from '#common/mynumbers-protocol'
 import { batchEntry, checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type BatchNumber, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
 import { SqlPushBook, type SecretsSource } from './push.ts'
+import { SqlDesk } from './desk.ts'
 import { asNumber, type Tables } from './tables.ts'
 import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
 
@@ -122,6 +123,10 @@ async function currentWriter(db: Db): Promise<LiveWriter | undefined> {
 
 const settled = { is_live: false, revealed: null } as const
 
+/** Whether the results desk is still publishing this draw (it opened it and has not marked it Final). */
+const atDesk = async (db: Db, drawId: number) =>
+  (await db.selectFrom('desk_draws').select('id').where('draw_id', '=', drawId).where('state', '=', 'open').executeTakeFirst()) !== undefined
+
 /** The records that are out of every host's latest draw. */
 const latestRecords = compiledOnce((db) =>
   db
@@ -148,6 +153,7 @@ const latestLive = compiledOnce((db) => db.selectFrom('draws').select(['id', 'ho
 export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore {
   readonly history: SqlHistory
   readonly push: SqlPushBook
+  readonly desk: SqlDesk
 
   constructor(
     readonly link: E,
@@ -155,6 +161,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   ) {
     this.history = new SqlHistory(link)
     this.push = new SqlPushBook(link, pushSecrets)
+    this.desk = new SqlDesk(link)
   }
 
   get engine(): E['name'] {
@@ -183,30 +190,7 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
 
   async putDraw(draw: DrawInput, nowMs: number = Date.now()): Promise<PutOutcome> {
     if (draw.drawDate.slice(0, 10) > lastDrawDate(nowMs)) throw tooFarAhead(draw, nowMs)
-    return this.link.write(async (db) => {
-      const latest = await latestOf(db, draw.host).executeTakeFirst()
-      let id: number
-      let action: PutOutcome['action']
-      if (latest && latest.draw_no === draw.drawNo) {
-        // A correction may move the date, but not to or before the draw kept before it: it would
-        // drop off the latest answers, and its right date then be refused as already stored.
-        const previous = await latestOf(db, draw.host).where('id', '!=', latest.id).executeTakeFirst()
-        if (previous && draw.drawDate <= previous.draw_date) throw correctionNotNewer(draw, previous)
-        action = 'replaced'
-        id = latest.id
-        await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()
-        await db.deleteFrom('records').where('draw_id', '=', id).execute()
-      } else {
-        if (latest && draw.drawDate <= latest.draw_date) throw notNewer(draw, latest)
-        if (await db.selectFrom('draws').select('id').where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()) throw alreadyStored(draw)
-        action = 'added'
-        id = (await db.insertInto('draws').values({ host: draw.host, draw_no: draw.drawNo, draw_date: draw.drawDate, is_live: draw.isLive }).returning('id').executeTakeFirstOrThrow()).id
-      }
-      if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
-      await indexDraw(db, id)
-      if (!draw.isLive) await recordFinals(db, [id], nowMs)
-      return { action, id }
-    })
+    return this.link.write((db) => putDrawIn(db, draw, nowMs))
   }
 
   async beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart> {
@@ -221,7 +205,8 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
       const draws: LiveStart['draws'] = []
       for (const host of hosts) {
         const row = await latestOf(db, host).executeTakeFirst()
-        if (!row) continue
+        // A draw the results desk is publishing is the desk's: revealing it anew would take its numbers back.
+        if (!row || (await atDesk(db, row.id))) continue
         // A draw already live was left by a writer that died: it goes on from where it stood.
         const resumed = row.revealed !== null
         if (!resumed) await db.updateTable('draws').set({ is_live: true, revealed: 1 }).where('id', '=', row.id).execute()
@@ -278,6 +263,8 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
         .updateTable('draws')
         .set(settled)
         .where((eb) => eb.or([eb('is_live', '=', true), eb('revealed', 'is not', null)]))
+        // The desk's draws end when a supervisor marks them Final, with every required number out.
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('desk_draws').select('desk_draws.id').whereRef('desk_draws.draw_id', '=', 'draws.id').where('desk_draws.state', '=', 'open'))))
         .returning('id')
         .execute()
       await recordFinals(
@@ -326,6 +313,37 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   async close(): Promise<void> {
     await this.link.close()
   }
+}
+
+// ---- Storing a draw
+
+/**
+ * Stores one host's draw in the caller's write (see DrawStore.putDraw; the
+ * date's bound is the caller's to check first).
+ */
+export async function putDrawIn(db: Db, draw: DrawInput, nowMs: number): Promise<PutOutcome> {
+  const latest = await latestOf(db, draw.host).executeTakeFirst()
+  let id: number
+  let action: PutOutcome['action']
+  if (latest && latest.draw_no === draw.drawNo) {
+    // A correction may move the date, but not to or before the draw kept before it: it would
+    // drop off the latest answers, and its right date then be refused as already stored.
+    const previous = await latestOf(db, draw.host).where('id', '!=', latest.id).executeTakeFirst()
+    if (previous && draw.drawDate <= previous.draw_date) throw correctionNotNewer(draw, previous)
+    action = 'replaced'
+    id = latest.id
+    await db.updateTable('draws').set({ draw_date: draw.drawDate, is_live: draw.isLive, revealed: null }).where('id', '=', id).execute()
+    await db.deleteFrom('records').where('draw_id', '=', id).execute()
+  } else {
+    if (latest && draw.drawDate <= latest.draw_date) throw notNewer(draw, latest)
+    if (await db.selectFrom('draws').select('id').where('host', '=', draw.host).where('draw_no', '=', draw.drawNo).executeTakeFirst()) throw alreadyStored(draw)
+    action = 'added'
+    id = (await db.insertInto('draws').values({ host: draw.host, draw_no: draw.drawNo, draw_date: draw.drawDate, is_live: draw.isLive }).returning('id').executeTakeFirstOrThrow()).id
+  }
+  if (draw.records.length > 0) await db.insertInto('records').values(draw.records.map((r, seq) => ({ draw_id: id, seq, ...r }))).execute()
+  await indexDraw(db, id)
+  if (!draw.isLive) await recordFinals(db, [id], nowMs)
+  return { action, id }
 }
 
 // ---- Finals

@@ -83,7 +83,7 @@ describe.each(KINDS)('the %s store', (kind) => {
     })
 
     // The tables of the steps after 004, which such a database has not got yet.
-    const TABLES_AFTER_004 = ['draw_finals', 'amendments', 'push_outbox', 'push_queued', 'push_topics', 'push_numbers', 'push_subscriptions', 'push_keys', 'push_lease']
+    const TABLES_AFTER_004 = ['draw_finals', 'amendments', 'push_outbox', 'push_queued', 'push_topics', 'push_numbers', 'push_subscriptions', 'push_keys', 'push_lease', 'desk_audit', 'desk_slots', 'desk_entries', 'desk_draws', 'desk_sessions', 'desk_accounts']
     // What version 3 (and the steps before 004) left: no Damacai 3D prize indexed, a piece of Magnum's
     // Jackpot Gold as a 4D number, no index of the live draws.
     const INDEXED_AS_BEFORE = `

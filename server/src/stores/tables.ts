@@ -40,7 +40,22 @@ export interface Tables {
   push_queued: { draw_id: number; queued_ms: ColumnType<number | string, number, number> }
   /** The one sender among all processes: who, and until when its lease holds. */
   push_lease: { one: number; holder: string; until_ms: ColumnType<number | string, number, number> }
+  /** The results desk's staff; the password only as its salted slow hash (desk/passwords.ts). */
+  desk_accounts: { id: Generated<number>; name: string; role: string; password_hash: string; disabled: ColumnType<boolean | number, boolean | undefined, boolean>; created_ms: Ms }
+  /** A desk session, keyed by the hash of its id (the id itself is only in the staff's cookie). */
+  desk_sessions: { id_hash: string; account_id: number; created_ms: Ms; seen_ms: Ms; csrf: string }
+  /** A draw entered at the desk; `draw_id` is its row in draws once its first number is out. */
+  desk_draws: { id: Generated<number>; host: string; draw_no: string; draw_date: string; state: string; draw_id: number | null; version: Generated<number>; opened_ms: Ms; final_ms: ColumnType<number | string | null, number | null | undefined, number | null> }
+  /** Every entry ever made, in the slot's round it was made in. */
+  desk_entries: { id: Generated<number>; desk_draw_id: number; prize: string; account_id: number; content: string; round: number; at_ms: Ms; idem_key: string }
+  /** Where each slot of a desk draw stands (desk/entry-rules.ts). */
+  desk_slots: { desk_draw_id: number; prize: string; phase: string; round: number; published: string | null; held: string | null; correction: string | null; amended: Generated<number> }
+  /** Append-only: the database refuses UPDATE and DELETE. */
+  desk_audit: { id: Generated<number>; at_ms: Ms; account: string | null; address: string | null; action: string; desk_draw_id: number | null; prize: string | null; detail: string }
 }
+
+/** Epoch milliseconds (PostgreSQL hands a bigint back as text). */
+type Ms = ColumnType<number | string, number, number>
 
 /** A count or bigint as a number, whichever engine read it. */
 export const asNumber = (value: number | string | bigint): number => Number(value)

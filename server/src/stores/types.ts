@@ -15,6 +15,7 @@ import type { DrawRecord } from '#common/draw-record'
 import type { HostCode } from '#common/hosts'
 import type { HistoryReads } from '../history-answers.ts'
 import type { PushBook } from './push.ts'
+import type { SqlDesk } from './desk.ts'
 
 /** One host's draw, ready to store: every field already checked. */
 export interface DrawInput {
@@ -91,6 +92,8 @@ export interface DrawStore {
   readonly history: HistoryReads
   /** The alerts' keys, subscriptions and outbox (stores/push.ts). */
   readonly push: PushBook
+  /** The results desk's accounts, sessions, draws and audit log in the same database (stores/desk.ts). */
+  readonly desk: DeskStore
   /**
    * Changes whenever any process committed a change of the draws. Cheap
    * enough to ask on every request; an answer built after reading a mark
@@ -111,7 +114,8 @@ export interface DrawStore {
    * Makes `writer` the live-draw writer and holds the latest draw of each
    * given host live: a draw already live stays as far as it is (a writer
    * that died is resumed, never set back), any other starts with its first
-   * record out. Refused with a LiveWriterError while another writer is
+   * record out; a draw the results desk is still publishing is left to it.
+   * Refused with a LiveWriterError while another writer is
    * alive (stepped within three of its steps).
    */
   beginLive(hosts: readonly HostCode[], writer: Omit<LiveWriter, 'beatMs'>, nowMs: number): Promise<LiveStart>
@@ -124,7 +128,7 @@ export interface DrawStore {
   revealNext(ids: readonly number[], writerId: string, nowMs: number): Promise<number[]>
   /** Ends the given draws with every record out, and the writer's turn. */
   endLive(ids: readonly number[], writerId: string, nowMs?: number): Promise<void>
-  /** Ends every live draw, whoever started it; returns how many there were. */
+  /** Ends every live draw, whoever started it, but those the results desk is still publishing; returns how many there were. */
   endAllLive(nowMs?: number): Promise<number>
   /**
    * The draws that turned Final at or after `sinceMs`, oldest first. Every
@@ -146,6 +150,9 @@ export interface DrawStore {
   liveState(): Promise<LiveState>
   close(): Promise<void>
 }
+
+/** The results desk's operations: see stores/desk.ts. */
+export type DeskStore = Pick<SqlDesk, { [K in keyof SqlDesk]: SqlDesk[K] extends (...args: never[]) => unknown ? K : never }[keyof SqlDesk]>
 
 /** A writer is alive while its last step is younger than three of its steps (and a second). */
 export function writerAlive(writer: LiveWriter | undefined, nowMs: number): boolean {

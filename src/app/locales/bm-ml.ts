@@ -151,6 +151,25 @@ const bmMl: Catalogue = {
     amended: 'Dipinda {time}',
     cell: 'dipinda',
   },
+  obj_mywins: {
+    title: 'Nombor anda menang',
+    line: '{number} — {prize}, {host}, {date}',
+    labelled: '{n} ({label})',
+    permuted: '{n} sebagai {drawn}',
+    dismiss: 'Tutup',
+  },
+  obj_alerts: {
+    title: 'Makluman',
+    results: 'Keputusan sudah keluar',
+    wins: 'Salah satu nombor saya menang',
+    denied: 'Pemberitahuan disekat untuk aplikasi ini. Benarkannya dalam tetapan pelayar.',
+    unsupported: 'Pelayar ini tidak dapat menunjukkan makluman.',
+    failed: 'Makluman tidak dapat diubah. Cuba lagi.',
+    notify_results: '{host}: keputusan sudah keluar',
+    notify_draw: 'Cabutan {draw}, {date}',
+    notify_win: 'Salah satu nombor anda menang',
+    notify_win_line: '{number} — {prize}, {host}',
+  },
 }
 
 export default bmMl

@@ -149,6 +149,25 @@ const enUs = {
     amended: 'Amended {time}',
     cell: 'amended',
   },
+  obj_mywins: {
+    title: 'Your numbers won',
+    line: '{number} — {prize}, {host}, {date}',
+    labelled: '{n} ({label})',
+    permuted: '{n} as {drawn}',
+    dismiss: 'Dismiss',
+  },
+  obj_alerts: {
+    title: 'Alerts',
+    results: 'Results are out',
+    wins: 'One of my numbers won',
+    denied: 'Notifications are blocked for this app. Allow them in the browser settings.',
+    unsupported: 'This browser cannot show alerts.',
+    failed: 'The alert could not be changed. Try again.',
+    notify_results: '{host}: results are out',
+    notify_draw: 'Draw {draw}, {date}',
+    notify_win: 'One of your numbers won',
+    notify_win_line: '{number} — {prize}, {host}',
+  },
 }
 
 /** The shape every locale must have: same keys, each a text. */

@@ -151,6 +151,25 @@ const zhHans: Catalogue = {
     amended: '已更正 {time}',
     cell: '已更正',
   },
+  obj_mywins: {
+    title: '您的号码中奖了',
+    line: '{number} — {host} {prize}，{date}',
+    labelled: '{n}（{label}）',
+    permuted: '{n}（开出 {drawn}）',
+    dismiss: '关闭',
+  },
+  obj_alerts: {
+    title: '提醒',
+    results: '成绩已出炉',
+    wins: '我的号码中奖了',
+    denied: '此应用的通知已被阻止。请在浏览器设置中允许。',
+    unsupported: '此浏览器无法显示提醒。',
+    failed: '无法更改提醒，请再试一次。',
+    notify_results: '{host}：成绩已出炉',
+    notify_draw: '第 {draw} 期，{date}',
+    notify_win: '您的号码中奖了',
+    notify_win_line: '{number} — {host} {prize}',
+  },
 }
 
 export default zhHans

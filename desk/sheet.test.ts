@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import type { DeskSlot, DeskSlotView } from '#common/desk-protocol'
+import { cleanDigits, clerkStatus, drawDateText, firstSlot, formProblem, nextSlot, wallTime } from './sheet.ts'
+
+const slot = (prize: string, digits = 4): DeskSlot => ({ prize, section: '', label: prize, digits, required: true })
+const SLOTS = ['1', '2', '3', 'S1', 'C1'].map((p) => slot(p))
+const view = (prize: string, v: Partial<DeskSlotView>): [string, DeskSlotView] => [prize, { prize, state: 'empty', otherEntered: false, ...v }]
+
+describe('the entry sheet', () => {
+  it.each([
+    ['', 4, 'Type the 4-digit number'],
+    ['12a4', 4, 'Digits only'],
+    ['123', 4, '4 digits needed, 3 typed'],
+    ['0123', 4, ''],
+    ['123456', 6, ''],
+  ])('"%s" for a %i-digit slot: "%s"', (content, digits, problem) => {
+    expect(formProblem(content, digits)).toBe(problem)
+  })
+
+  it('keeps only digits of what is typed or pasted, up to the slot\'s length', () => {
+    expect(cleanDigits(' 12-34 5', 4)).toBe('1234')
+  })
+
+  it.each([
+    ['the next slot in announcement order', new Map(), new Set<string>(), 0, 1],
+    ['past slots already entered, sent or not', new Map([view('2', { state: 'waiting', mine: '1111' })]), new Set(['3']), 0, 3],
+    ['back to one left behind after the last', new Map([view('3', { state: 'waiting', mine: '1' }), view('S1', { state: 'published' }), view('C1', { state: 'waiting', mine: '2' })]), new Set<string>(), 1, 0],
+    ['to a mismatch, which wants a new entry', new Map(['2', '3', 'S1', 'C1'].map((p) => view(p, { state: 'published' })).concat([view('1', { state: 'mismatch', mine: '1' })])), new Set<string>(), 4, 0],
+    ['simply on, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 1, 2],
+    ['nowhere past the last, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 4, -1],
+  ])('Enter moves %s', (_what, views, pending, from, to) => {
+    expect(nextSlot(SLOTS, views, pending, from)).toBe(to)
+  })
+
+  it('starts the cursor on the first slot still to enter, the last one included', () => {
+    const allBut = (prize: string) => new Map(SLOTS.filter((s) => s.prize !== prize).map((s) => view(s.prize, { state: 'published' })))
+    expect(firstSlot(SLOTS, new Map(), new Set())).toBe(0)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set())).toBe(4)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set(['C1']))).toBe(-1)
+  })
+
+  it('tells a clerk whether the other clerk entered a slot, never what', () => {
+    const status = clerkStatus({ prize: '1', state: 'waiting', otherEntered: true, entries: [{ account: 'bob', content: '9876', at: '' }] }, false)
+    expect(status.text).toBe('To enter · other clerk entered')
+    expect(clerkStatus({ prize: '1', state: 'waiting', mine: '1234', otherEntered: false }, false).text).toBe('Entered · other clerk not yet')
+    expect(clerkStatus(undefined, true)).toEqual({ text: 'Not sent yet', tone: 'alert' })
+  })
+
+  it('writes dates in English and takes the date control\'s value as wall time with seconds', () => {
+    expect(drawDateText('2027-01-04T19:00:00')).toBe('Mon 4 Jan 2027, 19:00')
+    expect(wallTime('2027-01-04T19:00')).toBe('2027-01-04T19:00:00')
+    expect(wallTime('2027-01-04T19:00:30')).toBe('2027-01-04T19:00:30')
+    expect(wallTime('')).toBeUndefined()
+  })
+})

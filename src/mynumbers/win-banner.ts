@@ -1,0 +1,41 @@
+/**
+ * What Home's banner says of a win of a saved number, in the player's
+ * language: "1234 (car) — 2nd Prize, Magnum 4D, Sat 20 Dec", a permuted
+ * match naming the number as drawn; and where a tap on it goes (the draw's
+ * board with the number marked, as the check's wins open it). Plain
+ * TypeScript.
+ */
+import type { MessageKey } from '../app/catalogue'
+import { dateWords, drawDayText } from '../app/date-words'
+import { prizeGroupOf } from '#common/number-rules'
+import { PRIZE_KEY } from '../check/check-view'
+import { winTarget } from '../results/draw-target'
+import { HOST_TABLE } from '../results/hosts'
+import type { FoundWin } from './told-wins'
+
+const fill = (pattern: string, values: Readonly<Record<string, string>>): string =>
+  pattern.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
+
+/** The saved number as the player knows it: with its label, and the drawn number when another order won. */
+export function savedNumberText(win: Pick<FoundWin, 'n' | 'label' | 'number' | 'match'>, tr: (key: MessageKey) => string): string {
+  const own = win.label ? fill(tr('obj_mywins.labelled'), { n: win.n, label: win.label }) : win.n
+  return win.match === 'permuted' ? fill(tr('obj_mywins.permuted'), { n: own, drawn: win.number }) : own
+}
+
+export function prizeText(host: FoundWin['host'], prize: string, tr: (key: MessageKey) => string): string {
+  const group = prizeGroupOf(host, prize)
+  return group === undefined ? prize : tr(PRIZE_KEY[group])
+}
+
+export function bannerLine(win: FoundWin, tr: (key: MessageKey) => string): string {
+  return fill(tr('obj_mywins.line'), {
+    number: savedNumberText(win, tr),
+    prize: prizeText(win.host, win.prize, tr),
+    host: tr(HOST_TABLE[win.host].nameKey),
+    date: drawDayText(dateWords(tr), win.drawDate, false),
+  })
+}
+
+export function bannerTarget(win: FoundWin): ReturnType<typeof winTarget> {
+  return winTarget({ host: win.host, DrawNo: win.drawNo, DrawDate: win.drawDate, number: win.number, Prize: win.prize })
+}
