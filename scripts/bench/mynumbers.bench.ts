@@ -24,6 +24,7 @@ import { seededRandom } from '../../server/src/demo-history'
 import { importDraw } from '../../server/src/import-draw'
 import { openStore, type DrawStore, type StoreSettings } from '../../server/src/store'
 import type { PostgresEngine } from '../../server/src/stores/postgres'
+import { SecretKey, type PushSecrets } from '../../server/src/stores/push-secrets'
 import type { SqlStore } from '../../server/src/stores/rules'
 import type { SqliteEngine } from '../../server/src/stores/sqlite'
 import type { Tables } from '../../server/src/stores/tables'
@@ -66,14 +67,18 @@ async function batchCheck(store: DrawStore, label: string): Promise<void> {
   console.log(`  batch p99 / single p99: ${(pct(ms, 99) / pct(one, 99)).toFixed(1)}x; aim p99 < 20 ms: ${pct(ms, 99) < 20 ? 'met' : 'NOT met'} (${pct(ms, 99).toFixed(2)} ms)`)
 }
 
-/** The subscriptions written straight into the store, in chunks: through the form they would take minutes of rate limits. */
-async function subscribe(store: EngineStore, origin: string, keys: readonly PhoneKeys[]): Promise<void> {
+/**
+ * The subscriptions written straight into the store, in chunks: through the form they would take minutes of rate limits.
+ * Their auth secrets sealed as the store seals them, under the key the service is started with.
+ */
+async function subscribe(store: EngineStore, origin: string, keys: readonly PhoneKeys[], secrets: PushSecrets): Promise<void> {
   const chunk = 500
   for (let at = 0; at < SUBSCRIPTIONS; at += chunk) {
     const rows: Array<Insertable<Tables['push_subscriptions']>> = []
     for (let i = at; i < Math.min(SUBSCRIPTIONS, at + chunk); i++) {
       const k = keys[i % keys.length]!
-      rows.push({ endpoint: `${origin}/push/${i}`, p256dh: k.p256dh, auth: k.auth, language: 'en-us', changed_ms: Date.now() })
+      const endpoint = `${origin}/push/${i}`
+      rows.push({ endpoint, p256dh: k.p256dh, auth: secrets.seal('subscription-auth', endpoint, k.auth), language: 'en-us', changed_ms: Date.now() })
     }
     await store.link.writeAside((w) => w.insertInto('push_subscriptions').values(rows).execute())
   }
@@ -102,9 +107,11 @@ async function subscribe(store: EngineStore, origin: string, keys: readonly Phon
   })
 }
 
-async function alerts(settings: StoreSettings, label: string): Promise<void> {
+async function alerts(where: StoreSettings, label: string): Promise<void> {
   const standIn = await standInPushService()
   const keys = Array.from({ length: 1000 }, () => phoneKeys())
+  const pushSecretKey = SecretKey.random()
+  const settings = { ...where, pushSecretKey }
   const store = (await openStore(settings)) as EngineStore
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -113,6 +120,7 @@ async function alerts(settings: StoreSettings, label: string): Promise<void> {
       WORKERS: String(WORKERS),
       DATA_DIR: settings.dataDir,
       DATABASE_URL: settings.databaseUrl ?? '',
+      PUSH_SECRET_KEY: pushSecretKey.toBase64(),
       RESULTS_USERID: USERID,
       RESULTS_TOKEN: TOKEN,
       PUSH_ALLOW_LOOPBACK: '1',
@@ -131,7 +139,7 @@ async function alerts(settings: StoreSettings, label: string): Promise<void> {
   })
   try {
     const t0 = performance.now()
-    await subscribe(store, standIn.origin, keys)
+    await subscribe(store, standIn.origin, keys, pushSecretKey.secrets())
     console.log(`${label}: ${SUBSCRIPTIONS} subscriptions written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
     await serving
     await new Promise((r) => setTimeout(r, 2000))

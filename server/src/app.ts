@@ -25,6 +25,8 @@ import historyRoutes from './routes/history.ts'
 import pushRoutes, { type PushRouteOptions } from './routes/push.ts'
 import readRoute from './routes/read.ts'
 import { serviceSettingsProblems } from './settings.ts'
+import { alertsConfigured } from './store.ts'
+import type { SecretKey } from './stores/push-secrets.ts'
 
 export interface AppOptions {
   /** Folder of the database; created, and the database seeded, when missing. */
@@ -37,6 +39,8 @@ export interface AppOptions {
   databaseUrl?: string
   /** A new database also gets a year of demo history (default true). */
   demoHistory?: boolean
+  /** The key the alerts' secrets are sealed under; required for the alerts with `databaseUrl` (see stores/push-secrets.ts). */
+  pushSecretKey?: SecretKey
   /** Built app to serve at "/"; none when absent. */
   distDir?: string
   /** Bound of the answers kept, in bytes (default 64 MiB): half for the read answers, half for the read forms'. */
@@ -75,7 +79,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   // The store opens first: seeding a new database (a year of demo history) holds the event loop
   // for a second, which load shedding, watching the loop from its registration on, would take
   // for pressure and answer the first requests with 503. The store adds no request hooks.
-  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory })
+  await fastify.register(store, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, demoHistory: options.demoHistory, pushSecretKey: options.pushSecretKey })
   // Security headers and load shedding next: their hooks run before any answer, a 404 included.
   await fastify.register(security, options.security ?? {})
   await fastify.register(errors)
@@ -90,7 +94,12 @@ export async function app(fastify: FastifyInstance, options: AppOptions): Promis
   await fastify.register(async (api) => {
     await api.register(swagger, { openapi: API_DOCUMENT })
     await api.register(historyRoutes, { now: options.now, cacheBytes, rateLimit: options.rateLimit })
-    await api.register(pushRoutes, { ...options.push, now: options.now, rateLimit: options.push?.rateLimit ?? (options.rateLimit === 0 ? 0 : undefined) })
+    await api.register(pushRoutes, {
+      ...options.push,
+      off: !alertsConfigured(options),
+      now: options.now,
+      rateLimit: options.push?.rateLimit ?? (options.rateLimit === 0 ? 0 : undefined),
+    })
     api.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) => reply.headers(NO_STORE).send(api.swagger()))
   })
   await fastify.register(healthRoute, { liveStaleMs: options.liveStaleMs, now: options.now })
@@ -124,13 +133,13 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   )
 }
 
-const REDACTED = { paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]', 'req.body.password'], censor: '[redacted]' }
+const REDACTED = { paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]', 'req.body.password', 'req.body.keys.auth'], censor: '[redacted]' }
 
 /** The service's instance, ready to `inject` or `listen`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { logger = false, limits = DEFAULT_CONNECTION_LIMITS, ...appOptions } = options
   const server = Fastify({
-    // The desk's cookie and CSRF token never reach the log, whatever a serializer adds.
+    // The desk's cookie and CSRF token, and a subscription's auth secret, never reach the log, whatever a serializer adds.
     logger: logger && typeof logger === 'object' ? { redact: REDACTED, ...logger } : logger,
     ...serverTimeouts(limits),
     // Errors Fastify meets before routing (a URL it cannot decode, say) answer as ours do.

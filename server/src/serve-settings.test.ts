@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os'
+import { inspect } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { serveSettings } from './serve-settings.ts'
 import { TOKEN, USERID } from '../test-support/helpers.ts'
@@ -37,6 +38,10 @@ describe('serveSettings', () => {
     [{ PORT: 'Infinity' }, 'PORT must be a port number'],
     [{ SHUTDOWN_MS: '1e400' }, 'SHUTDOWN_MS must be a positive number of milliseconds'],
     [{ SHUTDOWN_MS: String(2 ** 31) }, 'SHUTDOWN_MS must be a positive number of milliseconds'],
+    [{ PUSH_SECRET_KEY: 'hunter2' }, 'PUSH_SECRET_KEY must be base64 of 32 bytes'],
+    // 31 bytes, and 32 with bits past the last byte set: no key of 32 bytes is written so.
+    [{ PUSH_SECRET_KEY: Buffer.alloc(31, 7).toString('base64') }, 'PUSH_SECRET_KEY must be base64 of 32 bytes'],
+    [{ PUSH_SECRET_KEY: `${'A'.repeat(42)}B=` }, 'PUSH_SECRET_KEY must be base64 of 32 bytes'],
   ])('refuses %j', (env, problem) => {
     const result = serveSettings({ ...base, ...env }, [])
     expect(result.ok).toBe(false)
@@ -57,6 +62,21 @@ describe('serveSettings', () => {
   it('refuses an unknown option and a worker count that is no number', () => {
     expect(serveSettings(base, ['--port', '1'])).toMatchObject({ ok: false })
     expect(serveSettings(base, ['--workers', 'many'])).toMatchObject({ ok: false, problems: ['--workers must be a positive whole number'] })
+  })
+
+  it("takes the alerts' key into the store's settings, where it prints and serializes as a placeholder", () => {
+    const key = Buffer.alloc(32, 0xab)
+    for (const text of [key.toString('base64'), key.toString('base64url')]) {
+      const result = serveSettings({ ...base, PUSH_SECRET_KEY: text }, [])
+      if (!result.ok) throw new Error(result.problems.join('; '))
+      expect(result.settings.store.pushSecretKey?.toBase64()).toBe(key.toString('base64'))
+      for (const shown of [JSON.stringify(result.settings), inspect(result.settings, { depth: 9 }), String(result.settings.store.pushSecretKey)]) {
+        expect(shown).not.toContain(key.toString('base64').slice(0, 20))
+        expect(shown).not.toContain(key.toString('base64url').slice(0, 20))
+        expect(shown).not.toContain('abab')
+      }
+    }
+    expect(serveSettings(base, [])).toMatchObject({ ok: true, settings: { store: { pushSecretKey: undefined } } })
   })
 
   it('lets the page reach the results service the app was built for', () => {

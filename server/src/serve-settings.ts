@@ -19,6 +19,7 @@ import { DEFAULT_RATE_LIMIT } from './plugins/rate-limit.ts'
 import { databaseUrlProblem, serviceSettingsProblems, storeSettingsFromEnv } from './settings.ts'
 import { DEFAULT_DEADLINE_MS } from './shutdown.ts'
 import type { StoreSettings } from './store.ts'
+import { SecretKey } from './stores/push-secrets.ts'
 
 export const DEFAULT_BACKLOG = 4096
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -91,6 +92,11 @@ const SETTINGS = {
   pushSubject: text('PUSH_SUBJECT', 'mailto:alerts@orvane.invalid', 'a mailto: or https: address', { pattern: '^(mailto:[^\\s]+|https://[^\\s]+)$' }),
   /** Tests and benchmarks only: subscriptions and messages may go to a stand-in push service on the loopback. */
   pushAllowLoopback: text('PUSH_ALLOW_LOOPBACK', '0', '0 or 1', { enum: ['0', '1'] }, (v) => v === '1'),
+  /**
+   * The key the alerts' secrets are sealed under in the store: required for the alerts with DATABASE_URL (the
+   * same on every machine); on SQLite the data folder's own key file when absent.
+   */
+  pushSecretKey: text('PUSH_SECRET_KEY', '', 'base64 of 32 bytes (openssl rand -base64 32)', {}, (t) => (t === '' ? undefined : SecretKey.fromBase64(t))),
   /** How often the alerts' sender looks for new finals. */
   pushPollMs: milliseconds('PUSH_POLL_MS', 1000),
   logLevel: text('LOG_LEVEL', 'info', `one of ${LOG_LEVELS.join(', ')}`, { enum: LOG_LEVELS }),
@@ -110,7 +116,7 @@ const SETTINGS = {
 
 type TableSettings = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]['read']> }
 
-export interface ServeSettings extends Omit<TableSettings, 'liveStepMs'> {
+export interface ServeSettings extends Omit<TableSettings, 'liveStepMs' | 'pushSecretKey'> {
   userid: string
   token: string
   store: StoreSettings
@@ -179,15 +185,16 @@ export function serveSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): 
   problems.push(...cors.problems)
 
   if (problems.length > 0 || table.values === undefined || workers === undefined) return { ok: false, problems }
+  const { pushSecretKey, ...values } = table.values
   return {
     ok: true,
     settings: {
-      ...table.values,
+      ...values,
       workers,
       userid: env.RESULTS_USERID as string,
       token: env.RESULTS_TOKEN as string,
-      store: storeSettingsFromEnv(env),
-      liveStepMs: env.LIVE_DRAW === '1' ? table.values.liveStepMs : undefined,
+      store: { ...storeSettingsFromEnv(env), pushSecretKey },
+      liveStepMs: env.LIVE_DRAW === '1' ? values.liveStepMs : undefined,
       corsOrigins: cors.origins,
     },
   }

@@ -19,7 +19,7 @@ import { watchLive } from './live-watch.ts'
 import type { ServeSettings } from './serve-settings.ts'
 import { PROJECT_ROOT } from './settings.ts'
 import { closeOnSignal, watchParent, type Closable } from './shutdown.ts'
-import { openStore } from './store.ts'
+import { alertsConfigured, openStore } from './store.ts'
 import { storeUnavailable } from './stores/outage.ts'
 import { ReachableStore } from './stores/reachable.ts'
 import { superviseWorkers } from './worker-restarts.ts'
@@ -33,6 +33,7 @@ async function listen(settings: ServeSettings) {
   const server = await buildServer({
     dataDir: settings.store.dataDir,
     databaseUrl: settings.store.databaseUrl,
+    pushSecretKey: settings.store.pushSecretKey,
     userid: settings.userid,
     token: settings.token,
     distDir: join(PROJECT_ROOT, 'dist'),
@@ -59,9 +60,12 @@ async function listen(settings: ServeSettings) {
 /**
  * Schema and demo draws, once before serving. A database that is not
  * answering does not hold the start: the service answers 503 until it
- * does, and migrates then.
+ * does, and migrates then. The alerts' secrets are opened here too, so a
+ * wrong PUSH_SECRET_KEY stops the start rather than the first send.
  */
 async function prepare(settings: ServeSettings, log: Pick<Log, 'warn'>): Promise<void> {
+  const alerts = alertsConfigured(settings.store)
+  if (!alerts) log.warn('alerts are off: PUSH_SECRET_KEY is not set, and with DATABASE_URL it is required (base64 of 32 random bytes, the same on every machine)')
   let store
   try {
     store = await openStore(settings.store)
@@ -72,7 +76,7 @@ async function prepare(settings: ServeSettings, log: Pick<Log, 'warn'>): Promise
   }
   try {
     // The alerts' key pair, made once for every process and machine of the store.
-    await store.push.keys(generateVAPIDKeys)
+    if (alerts) await store.push.keys(generateVAPIDKeys)
   } finally {
     await store.close()
   }
@@ -95,7 +99,7 @@ async function primaryLiveWatch(settings: ServeSettings, log: Pick<Log, 'warn' |
  * answers), and the lease in the store lets one of them send.
  */
 async function alertSender(settings: ServeSettings, log: Pick<Log, 'warn' | 'info' | 'error'>): Promise<Closable['close']> {
-  if (!settings.pushSend) return async () => {}
+  if (!settings.pushSend || !alertsConfigured(settings.store)) return async () => {}
   const open = () => openStore(settings.store, { onError: () => {} })
   const store = await new ReachableStore(settings.store.databaseUrl ? 'postgres' : 'sqlite', open).start()
   const sender = new WebPushSender({ keys: () => store.push.keys(generateVAPIDKeys), subject: settings.pushSubject, allowLoopback: settings.pushAllowLoopback })
@@ -108,7 +112,8 @@ async function alertSender(settings: ServeSettings, log: Pick<Log, 'warn' | 'inf
 
 function liveThread(settings: ServeSettings, log: Pick<Log, 'info' | 'error'>): LiveThread | undefined {
   if (settings.liveStepMs === undefined) return undefined
-  return startLiveThread(settings.store, { stepMs: settings.liveStepMs }, { info: (m) => log.info(m), error: (m) => log.error(m) })
+  // The thread draws; it has no use for the alerts' key (a copy of it to a thread would lose it anyway).
+  return startLiveThread({ ...settings.store, pushSecretKey: undefined }, { stepMs: settings.liveStepMs }, { info: (m) => log.info(m), error: (m) => log.error(m) })
 }
 
 function closeWhenAsked(target: Closable, settings: ServeSettings): void {

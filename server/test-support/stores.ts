@@ -9,6 +9,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, afterEach } from 'vitest'
 import { DATABASE_FILE, openStore, type DrawStore, type StoreSettings } from '../src/store.ts'
+import { SecretKey } from '../src/stores/push-secrets.ts'
 import { tempDir } from './helpers.ts'
 
 export type StoreKind = 'sqlite' | 'postgres'
@@ -33,8 +34,9 @@ afterAll(async () => {
 
 /**
  * Settings of a fresh, empty database of the given kind (SQLite: a new
- * folder; PostgreSQL: a new schema), seeded without the demo history unless
- * asked (it costs a second or two per database).
+ * folder; PostgreSQL: a new schema, with a key of its own for the alerts'
+ * secrets, as a service on a shared database needs), seeded without the
+ * demo history unless asked (it costs a second or two per database).
  */
 export async function freshSettings(kind: StoreKind, options: { demoHistory?: boolean } = {}): Promise<StoreSettings> {
   const dataDir = tempDir()
@@ -47,7 +49,7 @@ export async function freshSettings(kind: StoreKind, options: { demoHistory?: bo
   schemas.push(schema)
   const url = new URL(POSTGRES_URL)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return { dataDir, databaseUrl: url.toString(), demoHistory }
+  return { dataDir, databaseUrl: url.toString(), demoHistory, pushSecretKey: SecretKey.random() }
 }
 
 /** A store on a fresh database, seeded, closed after the test. */
@@ -72,6 +74,25 @@ export async function runSql(settings: StoreSettings, sql: string): Promise<void
   await client.connect()
   try {
     await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The rows of a query on the database behind `settings`, read as another process would (the raw table, past the store). */
+export async function queryRows<T = Record<string, unknown>>(settings: StoreSettings, sql: string): Promise<T[]> {
+  if (!settings.databaseUrl) {
+    const db = new Database(join(settings.dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      return db.prepare(sql).all() as T[]
+    } finally {
+      db.close()
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl })
+  await client.connect()
+  try {
+    return (await client.query(sql)).rows as T[]
   } finally {
     await client.end()
   }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { PushMessage, PushSubscriptionBody } from '#common/mynumbers-protocol'
-import { APP_HEADERS } from '../../test-support/helpers.ts'
+import { APP_HEADERS, HOME_QUERY } from '../../test-support/helpers.ts'
 import { listening, serve, urlOf } from '../../test-support/processes.ts'
 import { decryptPush, phoneKeys, standInPushService } from '../../test-support/push-service.ts'
-import { freshSettings, STORE_KINDS } from '../../test-support/stores.ts'
+import { freshSettings, POSTGRES_URL, queryRows, STORE_KINDS } from '../../test-support/stores.ts'
 import { importDraw } from '../import-draw.ts'
 import { openStore } from '../store.ts'
+import { SecretKey } from '../stores/push-secrets.ts'
 
 const PHONES = 40
 
@@ -14,7 +15,7 @@ describe.each(STORE_KINDS)('alerts of the real service on the %s store', (kind) 
     const standIn = await standInPushService()
     try {
       const settings = await freshSettings(kind)
-      const env = { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', WORKERS: '2', RATE_LIMIT: '0', PUSH_ALLOW_LOOPBACK: '1', PUSH_POLL_MS: '50' }
+      const env = { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PUSH_SECRET_KEY: settings.pushSecretKey?.toBase64() ?? '', WORKERS: '2', RATE_LIMIT: '0', PUSH_ALLOW_LOOPBACK: '1', PUSH_POLL_MS: '50' }
       const runs = [serve(env), serve(env)]
       const url = urlOf(await runs[0]!.waitFor(listening, 30_000))
       await Promise.all(runs.map((r) => r.waitFor(listening, 30_000)))
@@ -54,5 +55,41 @@ describe.each(STORE_KINDS)('alerts of the real service on the %s store', (kind) 
     } finally {
       await standIn.close()
     }
+  }, 60_000)
+
+  it("will not start with a PUSH_SECRET_KEY that does not open the secrets kept, and says so without the key", async () => {
+    const settings = await freshSettings(kind)
+    const env = { DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl ?? '', PUSH_SECRET_KEY: settings.pushSecretKey?.toBase64() ?? '' }
+    const first = serve(env)
+    await first.waitFor(listening, 30_000)
+    // Its key pair is made before it listens: the start alone is enough here.
+    first.child.kill('SIGTERM')
+    await first.exited
+
+    const wrongKey = SecretKey.random().toBase64()
+    const wrong = serve({ ...env, PUSH_SECRET_KEY: wrongKey })
+    expect(await wrong.exited).toBe(1)
+    const said = wrong.lines.map((l) => l.msg).join('\n')
+    expect(said).toContain('Cannot start the service')
+    expect(said).toContain('does not open with this PUSH_SECRET_KEY')
+    expect(said).not.toContain(wrongKey)
+    expect(wrong.lines.some(listening)).toBe(false)
+  }, 60_000)
+})
+
+describe.runIf(POSTGRES_URL)('the real service on PostgreSQL without PUSH_SECRET_KEY', () => {
+  it('serves with the alerts off, told in one line, their forms answering 503', async () => {
+    const settings = await freshSettings('postgres')
+    const run = serve({ DATA_DIR: settings.dataDir, DATABASE_URL: settings.databaseUrl!, WORKERS: '2' })
+    const url = urlOf(await run.waitFor(listening, 30_000))
+    expect(run.lines.filter((l) => l.msg.startsWith('alerts are off'))).toHaveLength(1)
+    expect(run.lines.find((l) => l.msg.startsWith('alerts are off'))?.msg).toContain('PUSH_SECRET_KEY is not set')
+    const key = await fetch(`${url}/api/push/key`)
+    expect([key.status, key.headers.get('cache-control'), await key.json()]).toEqual([503, 'no-store', { error: 'alerts are not configured' }])
+    expect((await fetch(`${url}/api/gapi/read?${HOME_QUERY}`, { headers: APP_HEADERS })).status).toBe(200)
+    // No key pair made, none sealed under a key the machines would not share.
+    expect(await queryRows(settings, 'SELECT * FROM push_keys')).toEqual([])
+    run.child.kill('SIGTERM')
+    expect(await run.exited).toBe(0)
   }, 60_000)
 })

@@ -1,15 +1,18 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { generateVAPIDKeys } from 'web-push'
 import Database from 'better-sqlite3'
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PushKeyAnswer, PushSubscriptionBody } from '#common/mynumbers-protocol'
 import swagger from '@fastify/swagger'
 import Fastify from 'fastify'
-import { APP_HEADERS, service, tempDir, TOKEN, USERID } from '../../test-support/helpers.ts'
+import { APP_HEADERS, capturedLog, HOME_QUERY, read, service, tempDir, TOKEN, USERID } from '../../test-support/helpers.ts'
 import { phoneKeys } from '../../test-support/push-service.ts'
-import { freshSettings, STORE_KINDS } from '../../test-support/stores.ts'
+import { freshSettings, POSTGRES_URL, STORE_KINDS } from '../../test-support/stores.ts'
 import orvaneService from '../app.ts'
 import { DATABASE_FILE } from '../store.ts'
+import { KEY_FILE, SecretKey } from '../stores/push-secrets.ts'
 
 const ENDPOINT = 'https://push.example.com/send/abc123'
 
@@ -65,6 +68,47 @@ describe.each(STORE_KINDS)('alert subscriptions on the %s store', (kind) => {
     expect(await app.store.push.counts()).toEqual({ subscriptions: 0, queued: 0 })
     // Already gone: done all the same.
     expect((await remove(app, { endpoint: ENDPOINT, keys: mine.keys })).statusCode).toBe(204)
+  })
+
+  it('puts no secret in a log line or an answer, a failure with a wrong key included', async () => {
+    const settings = await freshSettings(kind)
+    const log = capturedLog('info')
+    const app = await service({ ...settings, logger: log.logger })
+    const mine = body()
+    const answers = [await app.inject({ method: 'GET', url: '/api/push/key' }), await put(app, mine)]
+    const { privateKey } = await app.store.push.keys(generateVAPIDKeys)
+    const kek = settings.pushSecretKey?.toBase64() ?? readFileSync(join(settings.dataDir, KEY_FILE), 'utf8').trim()
+
+    const other = SecretKey.random()
+    const wrong = await service({ ...settings, pushSecretKey: other, logger: log.logger })
+    const failed = await put(wrong, mine)
+    expect([failed.statusCode, failed.json()]).toEqual([500, { error: 'internal error' }])
+    answers.push(failed)
+    const said = JSON.stringify(log.lines)
+    expect(said).toContain('does not open with this PUSH_SECRET_KEY')
+    for (const secret of [mine.keys.auth, privateKey, kek, other.toBase64()]) {
+      expect(said).not.toContain(secret)
+      for (const res of answers) expect(res.body).not.toContain(secret)
+    }
+  })
+})
+
+describe.runIf(POSTGRES_URL)('the alerts on PostgreSQL without PUSH_SECRET_KEY', () => {
+  it('are off: their forms answer 503 before anything else, the rest of the service as before', async () => {
+    const app = await service({ ...(await freshSettings('postgres')), pushSecretKey: undefined })
+    const mine = body()
+    for (const res of [
+      await app.inject({ method: 'GET', url: '/api/push/key' }),
+      await put(app, mine),
+      await remove(app, { endpoint: ENDPOINT, keys: mine.keys }),
+      await put(app, { endpoint: 'nonsense' }, {}),
+    ]) {
+      expect([res.statusCode, res.headers['cache-control'], res.json()]).toEqual([503, 'no-store', { error: 'alerts are not configured' }])
+    }
+    expect(await app.store.push.counts()).toEqual({ subscriptions: 0, queued: 0 })
+    expect((await read(app, HOME_QUERY)).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/api/gapi/next-draw', headers: APP_HEADERS })).statusCode).toBe(200)
+    expect(Object.keys((await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{ paths: object }>().paths)).toContain('/api/push/key')
   })
 })
 

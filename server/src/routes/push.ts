@@ -4,7 +4,8 @@
  * app's credentials (401 without) and a bounded body (400 when malformed);
  * a subscription is changed or deleted only with the keys it was made with
  * (403 otherwise), so knowing an endpoint is not enough. The numbers of a
- * subscription are kept only when it asked for win alerts.
+ * subscription are kept only when it asked for win alerts. With the alerts
+ * off (no key for their secrets), every one of these answers 503.
  */
 import type { FastifyInstance } from 'fastify'
 import { generateVAPIDKeys } from 'web-push'
@@ -24,15 +25,20 @@ export const DEFAULT_SUBSCRIPTION_RATE_LIMIT = 30
 export interface PushRouteOptions extends EndpointPolicy {
   /** Subscription writes per address and minute (DEFAULT_SUBSCRIPTION_RATE_LIMIT; 0: no limit). */
   rateLimit?: number
+  /** The alerts are not configured: the forms answer 503 and the store is not asked. */
+  off?: boolean
   now?: () => number
 }
 
 const NOT_YOURS = 'this subscription was made with other keys'
+const ALERTS_OFF = 'alerts are not configured'
 
 export default async function pushRoutes(app: FastifyInstance, options: PushRouteOptions): Promise<void> {
   const now = options.now ?? Date.now
   const headerRefusal = refusalFormatter(HISTORY_REFUSALS)
   app.setSchemaErrorFormatter((errors, dataVar) => (dataVar === 'body' ? bodyRefusal(errors) : headerRefusal(errors, dataVar)))
+  // Before credentials and the body: no answer of these forms could be right while the alerts are off.
+  if (options.off) app.addHook('onRequest', async (_request, reply) => reply.code(503).headers(NO_STORE).send({ error: ALERTS_OFF }))
   await app.register(rateLimit, { max: options.rateLimit ?? DEFAULT_SUBSCRIPTION_RATE_LIMIT })
 
   // Made once, by the first process that asks, and the same for every process from then on.

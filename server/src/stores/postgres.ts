@@ -10,6 +10,7 @@
 import pg from 'pg'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely'
 import { migrate, type MigrateOptions, type MigrationHost } from './migrations.ts'
+import { AlertsOffError, type SecretKey } from './push-secrets.ts'
 import { SqlStore, type Db, type StoreEngine } from './rules.ts'
 import type { Tables } from './tables.ts'
 
@@ -75,6 +76,8 @@ export interface PostgresStoreOptions extends MigrateOptions {
   onError?: (err: unknown) => void
   /** Called each time the listening connection is (again) in place. */
   onListening?: () => void
+  /** The key of the alerts' secrets, the same on every machine; without it the alerts are off. */
+  pushSecretKey?: SecretKey
 }
 
 /** The connection's own notices never count as a commit: each has a channel of its own. */
@@ -257,5 +260,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     await engine.close()
     throw err
   }
-  return new SqlStore(engine)
+  const key = options.pushSecretKey
+  return new SqlStore(engine, () => {
+    if (!key) throw new AlertsOffError()
+    return key.secrets()
+  })
 }

@@ -10,12 +10,19 @@
  * after its message was sent or refused for good, so a sender that dies
  * between two sends loses none: the next one sends what is left, with the
  * same topic and tag. Only the holder of the lease queues and settles.
+ *
+ * The VAPID private key and the subscriptions' auth secrets are kept
+ * sealed (push-secrets.ts), opened only as they are used. Values an older
+ * version kept in the clear are sealed in place before this process uses
+ * any: nothing else in them changes, and the key pair the phones
+ * subscribed with stays theirs.
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { HostCode } from '#common/hosts'
 import type { AlertKind, PushMessage } from '#common/mynumbers-protocol'
 import { matchKind, sortedKey } from '#common/number-rules'
+import { isSealed, PushSecretError, type PushSecrets } from './push-secrets.ts'
 import type { Db, StoreEngine } from './rules.ts'
 import { asNumber } from './tables.ts'
 import type { DrawFinal } from './types.ts'
@@ -96,6 +103,9 @@ export interface PushBook {
   counts(): Promise<{ subscriptions: number; queued: number }>
 }
 
+/** Where the book's secrets come from, asked on first use: throws AlertsOffError when the alerts are off. */
+export type SecretsSource = () => PushSecrets
+
 /** Another process took the lease: this one stops sending. */
 export class LeaseLostError extends Error {}
 
@@ -111,6 +121,34 @@ export const tagOf = (host: string, drawNo: string): string => `orvane-${host}-$
 function sameKeys(given: { p256dh: string; auth: string }, kept: { p256dh: string; auth: string }): boolean {
   const digest = (k: { p256dh: string; auth: string }) => createHash('sha256').update(`${k.p256dh}\n${k.auth}`).digest()
   return timingSafeEqual(digest(given), digest(kept))
+}
+
+const VAPID = 'vapid-private-key'
+const AUTH = 'subscription-auth'
+/** The clear forms an older version kept: base64url, as the push standards write them. */
+const CLEAR_VAPID = /^[A-Za-z0-9_-]{43}$/
+const CLEAR_AUTH = /^[A-Za-z0-9_-]{16,44}$/
+
+/**
+ * Seals what an older version kept in the clear, in the write given; and
+ * first opens a value already sealed, so a wrong key fails here, before
+ * anything is sealed under it beside values of another key.
+ */
+async function sealClearSecrets(db: Db, secrets: PushSecrets): Promise<void> {
+  const pair = await db.selectFrom('push_keys').select(['public_key', 'private_key']).executeTakeFirst()
+  if (pair && isSealed(pair.private_key)) secrets.open(VAPID, pair.public_key, pair.private_key)
+  const sealedSub = await db.selectFrom('push_subscriptions').select(['endpoint', 'auth']).where(sql<string>`substr(auth, 1, 3)`, '=', 'v1.').limit(1).executeTakeFirst()
+  if (sealedSub) secrets.open(AUTH, sealedSub.endpoint, sealedSub.auth)
+
+  if (pair && !isSealed(pair.private_key)) {
+    if (!CLEAR_VAPID.test(pair.private_key)) throw new PushSecretError("the alerts' VAPID private key in the store is in no form this service knows")
+    await db.updateTable('push_keys').set({ private_key: secrets.seal(VAPID, pair.public_key, pair.private_key) }).execute()
+  }
+  const clear = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'auth']).where(sql<string>`substr(auth, 1, 3)`, '<>', 'v1.').execute()
+  for (const row of clear) {
+    if (!CLEAR_AUTH.test(row.auth)) throw new PushSecretError(`the auth secret of subscription ${row.id} in the store is in no form this service knows`)
+    await db.updateTable('push_subscriptions').set({ auth: secrets.seal(AUTH, row.endpoint, row.auth) }).where('id', '=', row.id).execute()
+  }
 }
 
 const ROWS_PER_INSERT = 500
@@ -149,30 +187,51 @@ function byDraw(keys: readonly MessageKey[]): Map<number, number[]> {
 }
 
 export class SqlPushBook implements PushBook {
-  constructor(private readonly link: StoreEngine) {}
+  private secrets: Promise<PushSecrets> | undefined
+
+  constructor(
+    private readonly link: StoreEngine,
+    private readonly source: SecretsSource,
+  ) {}
+
+  /** The secrets, once the clear ones of an older version are sealed; a failure (a wrong key) is met again on the next use. */
+  private opened(): Promise<PushSecrets> {
+    this.secrets ??= (async () => {
+      const secrets = this.source()
+      await this.link.writeAside((db) => sealClearSecrets(db, secrets))
+      return secrets
+    })().catch((err: unknown) => {
+      this.secrets = undefined
+      throw err
+    })
+    return this.secrets
+  }
 
   async keys(make: () => VapidKeys): Promise<VapidKeys> {
+    const secrets = await this.opened()
     const read = (db: Db) => db.selectFrom('push_keys').select(['public_key', 'private_key']).executeTakeFirst()
     let row = await this.link.snapshot(read)
     if (!row) {
       const made = make()
       row = await this.link.writeAside(async (db) => {
+        // Only where there is none: a pair that does not open is an error to mend, never one to replace.
         await db
           .insertInto('push_keys')
-          .values({ one: 1, public_key: made.publicKey, private_key: made.privateKey })
+          .values({ one: 1, public_key: made.publicKey, private_key: secrets.seal(VAPID, made.publicKey, made.privateKey) })
           .onConflict((oc) => oc.column('one').doNothing())
           .execute()
         return (await read(db))!
       })
     }
-    return { publicKey: row.public_key, privateKey: row.private_key }
+    return { publicKey: row.public_key, privateKey: secrets.open(VAPID, row.public_key, row.private_key) }
   }
 
-  save(sub: SubscriptionInput, nowMs: number): Promise<SaveOutcome> {
+  async save(sub: SubscriptionInput, nowMs: number): Promise<SaveOutcome> {
+    const secrets = await this.opened()
     return this.link.writeAside(async (db) => {
       const kept = await db.selectFrom('push_subscriptions').select(['id', 'p256dh', 'auth']).where('endpoint', '=', sub.endpoint).executeTakeFirst()
       if (kept) {
-        if (!sameKeys(sub, kept)) return 'not-yours'
+        if (!sameKeys(sub, { p256dh: kept.p256dh, auth: secrets.open(AUTH, sub.endpoint, kept.auth) })) return 'not-yours'
         await db.updateTable('push_subscriptions').set({ language: sub.language, changed_ms: nowMs }).where('id', '=', kept.id).execute()
         await db.deleteFrom('push_topics').where('subscription_id', '=', kept.id).execute()
         await db.deleteFrom('push_numbers').where('subscription_id', '=', kept.id).execute()
@@ -181,7 +240,7 @@ export class SqlPushBook implements PushBook {
       }
       const { id } = await db
         .insertInto('push_subscriptions')
-        .values({ endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth, language: sub.language, changed_ms: nowMs })
+        .values({ endpoint: sub.endpoint, p256dh: sub.p256dh, auth: secrets.seal(AUTH, sub.endpoint, sub.auth), language: sub.language, changed_ms: nowMs })
         .returning('id')
         .executeTakeFirstOrThrow()
       await writeWatch(db, id, sub)
@@ -189,11 +248,12 @@ export class SqlPushBook implements PushBook {
     })
   }
 
-  remove(proof: Pick<SubscriptionInput, 'endpoint' | 'p256dh' | 'auth'>): Promise<RemoveOutcome> {
+  async remove(proof: Pick<SubscriptionInput, 'endpoint' | 'p256dh' | 'auth'>): Promise<RemoveOutcome> {
+    const secrets = await this.opened()
     return this.link.writeAside(async (db) => {
       const kept = await db.selectFrom('push_subscriptions').select(['id', 'p256dh', 'auth']).where('endpoint', '=', proof.endpoint).executeTakeFirst()
       if (!kept) return 'unknown'
-      if (!sameKeys(proof, kept)) return 'not-yours'
+      if (!sameKeys(proof, { p256dh: kept.p256dh, auth: secrets.open(AUTH, proof.endpoint, kept.auth) })) return 'not-yours'
       await db.deleteFrom('push_subscriptions').where('id', '=', kept.id).execute()
       return 'removed'
     })
@@ -309,7 +369,9 @@ export class SqlPushBook implements PushBook {
     })
   }
 
+  /** A secret that does not open fails the whole read: no message goes out with a wrong key. */
   async due(nowMs: number, limit: number): Promise<QueuedMessage[]> {
+    const secrets = await this.opened()
     const rows = await this.link.snapshot((db) =>
       db
         .selectFrom('push_outbox as o')
@@ -325,7 +387,7 @@ export class SqlPushBook implements PushBook {
       payload: r.payload,
       topic: r.topic,
       attempts: r.attempts,
-      subscriber: { id: r.id, endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, language: r.language },
+      subscriber: { id: r.id, endpoint: r.endpoint, p256dh: r.p256dh, auth: secrets.open(AUTH, r.endpoint, r.auth), language: r.language },
     }))
   }
 

@@ -13,7 +13,7 @@ import { indexedNumber, sortedKey } from '#common/number-rules'
 import type { GeneratedDraw } from '../demo-history.ts'
 import type { CheckBatchAnswer } from '#common/mynumbers-protocol'
 import { batchEntry, checkAnswer, endOfDay, historyAnswer, nextDrawsAnswer, type BatchNumber, type HistoryReads, type HistoryRequest, type RecordRow, type WinRow } from '../history-answers.ts'
-import { SqlPushBook } from './push.ts'
+import { SqlPushBook, type SecretsSource } from './push.ts'
 import { SqlDesk } from './desk.ts'
 import { asNumber, type Tables } from './tables.ts'
 import { DrawConflictError, alreadyStored, correctionNotNewer, lastDrawDate, notNewer, tooFarAhead, writerAlive, writerBusy, writerGone, type Amendment, type DrawFinal, type DrawInput, type RecordChange, type DrawStore, type LatestDraw, type LiveStart, type LiveState, type LiveWriter, type PutOutcome } from './types.ts'
@@ -155,9 +155,12 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
   readonly push: SqlPushBook
   readonly desk: SqlDesk
 
-  constructor(readonly link: E) {
+  constructor(
+    readonly link: E,
+    pushSecrets: SecretsSource,
+  ) {
     this.history = new SqlHistory(link)
-    this.push = new SqlPushBook(link)
+    this.push = new SqlPushBook(link, pushSecrets)
     this.desk = new SqlDesk(link)
   }
 

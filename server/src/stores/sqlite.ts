@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import { migrate, type MigrateOptions, type MigrationHost } from './migrations.ts'
+import { keyOfDataDir, type SecretKey } from './push-secrets.ts'
 import { SqlStore, type Db, type StoreEngine } from './rules.ts'
 import type { Tables } from './tables.ts'
 
@@ -158,7 +159,12 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
 export type SqliteStore = SqlStore<SqliteEngine>
 
 /** Opens (creating and seeding on first use) the database in `dataDir`. */
-export async function openSqliteStore(dataDir: string, options: MigrateOptions = {}): Promise<SqliteStore> {
+export interface SqliteStoreOptions extends MigrateOptions {
+  /** The key of the alerts' secrets; by default the data folder's own (push-secrets.ts), made on first use. */
+  pushSecretKey?: SecretKey
+}
+
+export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
   mkdirSync(dataDir, { recursive: true })
   const raw = new Database(join(dataDir, DATABASE_FILE), { timeout: 5000 })
   const engine = new SqliteEngine(raw)
@@ -172,5 +178,7 @@ export async function openSqliteStore(dataDir: string, options: MigrateOptions =
     await engine.close()
     throw err
   }
-  return new SqlStore(engine)
+  // One machine: a key of its own in the data folder will do, read (or made) when first needed.
+  const given = options.pushSecretKey
+  return new SqlStore(engine, () => (given ?? keyOfDataDir(dataDir)).secrets())
 }
