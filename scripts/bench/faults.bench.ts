@@ -101,7 +101,7 @@ async function staleness(own: OwnPostgres): Promise<{ staleMs: number; staleAnsw
     let staleAnswers = 0
     let answers = 0
     const committing = sleep(1000).then(async () => {
-      await own.query(`UPDATE records SET content = '${content}' WHERE prize = '1' AND draw_id = (SELECT id FROM draws WHERE host = 'M' ORDER BY draw_date DESC, id DESC LIMIT 1); NOTIFY orvane_draws`)
+      await own.query(`UPDATE records SET content = '${content}' WHERE prize = '1' AND draw_id = (SELECT id FROM draws WHERE host = 'M' ORDER BY draw_date DESC, id DESC LIMIT 1); SELECT pg_notify('orvane_draws', current_schema())`)
       committed = Date.now()
     })
     while (Date.now() - frozenAt < FREEZE_MS) {

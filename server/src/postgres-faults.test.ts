@@ -12,7 +12,7 @@ import { BEAT_MISSED_MS, BEAT_MS, LISTENER_NAME } from './stores/postgres.ts'
 if (OWN_POSTGRES_MISSING && IN_CI) throw new Error(OWN_POSTGRES_MISSING)
 
 const setFirstPrize = (content: string) =>
-  `UPDATE records SET content = '${content}' WHERE prize = '1' AND draw_id = (SELECT id FROM draws WHERE host = 'M' ORDER BY draw_date DESC, id DESC LIMIT 1); NOTIFY orvane_draws`
+  `UPDATE records SET content = '${content}' WHERE prize = '1' AND draw_id = (SELECT id FROM draws WHERE host = 'M' ORDER BY draw_date DESC, id DESC LIMIT 1); SELECT pg_notify('orvane_draws', current_schema())`
 
 let own: OwnPostgres | undefined
 let frozen: number | undefined

@@ -169,7 +169,7 @@ describe.runIf(POSTGRES_URL)('the service with PostgreSQL behind a proxy that is
     // Listening again: the mark holds still between commits, and moves with the next one.
     await expect.poll(() => app.store.changeMark() === app.store.changeMark(), { interval: 50, timeout: 5000 }).toBe(true)
     // As the import command commits: with the notification.
-    await runSql(settings, `${setFirstPrize('0008')}; NOTIFY orvane_draws`)
+    await runSql(settings, `${setFirstPrize('0008')}; SELECT pg_notify('orvane_draws', current_schema())`)
     await expect.poll(firstPrize, { interval: 20, timeout: 5000 }).toBe('0008')
 
     expect(outageLines(log.lines).map((l) => [l.level, l.msg])).toEqual([

@@ -6,6 +6,12 @@
  * channel; every store listens on a connection of its own and counts them,
  * so cached answers everywhere are dropped as soon as a commit lands. The
  * rules are in rules.ts, the schema in migrations.ts.
+ *
+ * One database may hold the tables of several services in schemas of their
+ * own (the search path of DATABASE_URL chooses one): a notice names its
+ * schema, and only a store of that schema counts it; the migration and
+ * alerts locks are the schema's own. Services of two schemas then neither
+ * wait on each other's migrations nor drop each other's answers.
  */
 import pg from 'pg'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely'
@@ -141,15 +147,20 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     }
     this.listener = client
     let heard = Date.now()
+    let schema: string | undefined
     client.on('notification', (notice) => {
       if (notice.channel === this.beatChannel) heard = Date.now()
-      else this.notified++
+      // Until the schema is known (the first moments of a connection) every notice counts, and so
+      // does one without a schema: a service from before notices named theirs, beside this one while
+      // machines are upgraded one by one.
+      else if (schema === undefined || notice.payload === schema || !notice.payload) this.notified++
     })
     client.on('error', lost)
     client.on('end', () => lost(new Error('the listening connection to PostgreSQL closed')))
     try {
       await client.connect()
       await client.query(`LISTEN ${CHANNEL}; LISTEN ${this.beatChannel}`)
+      schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s
     } catch (err) {
       lost(err)
       throw err
@@ -184,7 +195,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
 
   /** Alerts' writes take turns on a lock of their own: draw writes and reads go on beside them. */
   writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.committed(sql`SELECT pg_advisory_xact_lock(hashtext('orvane-push'))`, fn, false)
+    return this.committed(sql`SELECT pg_advisory_xact_lock(hashtext('orvane-push:' || current_schema()))`, fn, false)
   }
 
   /**
@@ -193,7 +204,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
    * answers of a database before its migrations to drop.
    */
   exclusive<T>(fn: (db: Db) => Promise<T>): Promise<T> {
-    return this.committed(sql`SELECT pg_advisory_xact_lock(hashtext('orvane-schema'))`, fn, false)
+    return this.committed(sql`SELECT pg_advisory_xact_lock(hashtext('orvane-schema:' || current_schema()))`, fn, false)
   }
 
   /** A transaction on one connection of its own (the migrator opens that connection again, which a transaction object does not allow). */
@@ -203,7 +214,7 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
       try {
         await lock.execute(db)
         const out = await fn(db)
-        if (notify) await sql.raw(`NOTIFY ${CHANNEL}`).execute(db)
+        if (notify) await sql`SELECT pg_notify(${CHANNEL}, current_schema())`.execute(db)
         await sql`COMMIT`.execute(db)
         return out
       } catch (err) {

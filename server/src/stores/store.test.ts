@@ -43,6 +43,23 @@ describe.each(KINDS)('the %s store', (kind) => {
       await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
     })
 
+    // Two services' tables in two schemas of one database: each has its own notices and locks.
+    it.runIf(kind === 'postgres')("counts only its own schema's commits, and a notice naming none (a service from before notices named theirs)", async () => {
+      const [mine, theirs] = [await freshSettings(kind), await freshSettings(kind)]
+      const store = await freshStore(kind, mine)
+      const other = await freshStore(kind, theirs)
+      const before = store.changeMark()
+      await other.endAllLive()
+      const otherBefore = other.changeMark()
+      await runSql(theirs, "SELECT pg_notify('orvane_draws', current_schema())")
+      // Once the other store heard it, this one would have too; a little longer for good measure.
+      await expect.poll(() => other.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(otherBefore)
+      await new Promise((r) => setTimeout(r, 100))
+      expect(store.changeMark()).toBe(before)
+      await runSql(mine, 'NOTIFY orvane_draws')
+      await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(before)
+    })
+
     it.each([
       ['a version number from after the migrations began', kind === 'sqlite' ? 'PRAGMA user_version = 99' : 'CREATE TABLE schema_version (version integer NOT NULL); INSERT INTO schema_version VALUES (99)', 'schema version 99 is not known'],
       [
