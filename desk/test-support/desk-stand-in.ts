@@ -93,10 +93,12 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
         ...(s.amended ? { amended: s.amended } : {}),
       }
     })
-    const published = slots.filter((s) => s.published !== undefined).length
+    // As the service counts: the required slots, and of them the published ones.
+    const required = new Set(draw.host.slots.filter((s) => s.required).map((s) => s.prize))
+    const published = slots.filter((s) => required.has(s.prize) && s.published !== undefined).length
     return {
       id: draw.id, host: draw.host.host, drawNo: draw.drawNo, drawDate: draw.drawDate,
-      state: draw.final ? 'final' : 'open', published, required: draw.host.slots.length, version: draw.version, slots,
+      state: draw.final ? 'final' : 'open', published, required: required.size, version: draw.version, slots,
     }
   }
 
@@ -162,7 +164,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     } else if (me.role !== 'supervisor') {
       return json(403, { error: 'Supervisors only' })
     } else if (action === 'final') {
-      const missing = [...draw.slots].filter(([, s]) => s.published === undefined).map(([p]) => p)
+      const missing = draw.host.slots.filter((s) => s.required && draw.slots.get(s.prize)?.published === undefined).map((s) => s.prize)
       if (missing.length > 0) return json(409, { error: 'Slots are not yet published', missing })
       draw.final = true
     } else if (action === 'resolve' && slot) {
