@@ -105,7 +105,9 @@ export interface DeskDrawSummary {
   drawNo: string
   drawDate: string
   state: DeskDrawState
+  /** Required slots published (a published slot that is not required is not counted): Final goes through at `required`. */
   published: number
+  /** Slots Final needs published. */
   required: number
 }
 

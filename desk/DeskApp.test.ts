@@ -148,6 +148,8 @@ describe('the desk page', () => {
     await w.get('[data-test="final"]').trigger('click')
     await settle()
     expect(w.get('[data-test="missing"]').text()).toBe('Not yet published: 2nd Prize, 3rd Prize')
+    // Said once, by the slots' labels.
+    expect(w.find('[data-test="board-problem"]').exists()).toBe(false)
   })
 
   it('a session ended under the page sends the clerk back to the log-in form, and what was unsent goes out after it', async () => {

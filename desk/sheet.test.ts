@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeskSlot, DeskSlotView } from '#common/desk-protocol'
-import { cleanDigits, clerkStatus, drawDateText, firstSlot, formProblem, nextSlot, wallTime } from './sheet.ts'
+import { cleanDigits, clerkStatus, drawDateText, firstSlot, formProblem, mismatchSides, nextSlot, shownNumber, wallTime } from './sheet.ts'
 
 const slot = (prize: string, digits = 4): DeskSlot => ({ prize, section: '', label: prize, digits, required: true })
 const SLOTS = ['1', '2', '3', 'S1', 'C1'].map((p) => slot(p))
@@ -25,7 +25,8 @@ describe('the entry sheet', () => {
     ['the next slot in announcement order', new Map(), new Set<string>(), 0, 1],
     ['past slots already entered, sent or not', new Map([view('2', { state: 'waiting', mine: '1111' })]), new Set(['3']), 0, 3],
     ['back to one left behind after the last', new Map([view('3', { state: 'waiting', mine: '1' }), view('S1', { state: 'published' }), view('C1', { state: 'waiting', mine: '2' })]), new Set<string>(), 1, 0],
-    ['to a mismatch, which wants a new entry', new Map(['2', '3', 'S1', 'C1'].map((p) => view(p, { state: 'published' })).concat([view('1', { state: 'mismatch', mine: '1' })])), new Set<string>(), 4, 0],
+    ['to a mismatch, which wants a new entry', new Map(['2', '3', 'S1', 'C1'].map((p) => view(p, { state: 'published' })).concat([view('1', { state: 'mismatch' })])), new Set<string>(), 4, 0],
+    ['past a mismatch this clerk has entered again', new Map([view('2', { state: 'mismatch', mine: '2222' })]), new Set<string>(), 0, 2],
     ['simply on, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 1, 2],
     ['nowhere past the last, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 4, -1],
   ])('Enter moves %s', (_what, views, pending, from, to) => {
@@ -44,6 +45,29 @@ describe('the entry sheet', () => {
     expect(status.text).toBe('To enter · other clerk entered')
     expect(clerkStatus({ prize: '1', state: 'waiting', mine: '1234', otherEntered: false }, false).text).toBe('Entered · other clerk not yet')
     expect(clerkStatus(undefined, true)).toEqual({ text: 'Not sent yet', tone: 'alert' })
+  })
+
+  it('tells a clerk which side of a mismatch was theirs by account, and that they entered it again', () => {
+    const entries = [{ account: 'ann', content: '1317', at: '' }, { account: 'bob', content: '9999', at: '' }]
+    // Before and after bob keys it again: his new number is `mine`, his side of the mismatch stays 9999.
+    for (const mine of [undefined, '1317']) {
+      const v: DeskSlotView = { prize: '2', state: 'mismatch', otherEntered: false, entries, ...(mine ? { mine } : {}) }
+      expect(mismatchSides(v, 'bob')).toEqual({ yours: '9999', other: '1317' })
+      expect(mismatchSides(v, 'ann')).toEqual({ yours: '1317', other: '9999' })
+    }
+    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, entries }, false)).toEqual({ text: 'Mismatch: check the source and enter again', tone: 'alert' })
+    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, mine: '1317', entries }, false)).toEqual({ text: 'Entered again · other clerk not yet', tone: 'progress' })
+    expect(mismatchSides({ prize: '2', state: 'published', otherEntered: false, published: '1317' }, 'bob')).toEqual({})
+  })
+
+  it.each([
+    ['a published number, in the closed input', { state: 'published', published: '1317' }, undefined, '1317'],
+    ['the clerk\'s own entry of the round', { state: 'waiting', mine: '4321' }, undefined, '4321'],
+    ['what is still unsent, over the entry before', { state: 'waiting', mine: '4321' }, '4322', '4322'],
+    ['nothing in a new round after a mismatch', { state: 'mismatch' }, undefined, ''],
+    ['nothing in a correction, never the number it corrects', { state: 'correcting', published: '1317', correction: 'misread' }, undefined, ''],
+  ] as const)('the input holds %s', (_what, v, unsent, shown) => {
+    expect(shownNumber({ prize: '3', otherEntered: false, ...v }, unsent)).toBe(shown)
   })
 
   it('writes dates in English and takes the date control\'s value as wall time with seconds', () => {

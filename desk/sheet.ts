@@ -29,7 +29,8 @@ export function wantsEntry(view: DeskSlotView | undefined, pending: boolean): bo
     case 'correcting':
       return view.mine === undefined
     case 'mismatch':
-      return true
+      // A new round: wanted until this clerk has entered it again.
+      return view.mine === undefined
     case 'held':
     case 'published':
       return false
@@ -78,7 +79,7 @@ export function clerkStatus(view: DeskSlotView | undefined, pending: boolean): R
     case 'waiting':
       return view?.mine === undefined ? { text: `To enter · ${other}`, tone: 'quiet' } : { text: `Entered · ${other}`, tone: 'progress' }
     case 'mismatch':
-      return { text: 'Mismatch: check the source and enter again', tone: 'alert' }
+      return view?.mine === undefined ? { text: 'Mismatch: check the source and enter again', tone: 'alert' } : { text: `Entered again · ${other}`, tone: 'progress' }
     case 'held':
       return { text: 'Agreed · held for the supervisor (repeat)', tone: 'hold' }
     case 'published':
@@ -86,6 +87,26 @@ export function clerkStatus(view: DeskSlotView | undefined, pending: boolean): R
     case 'correcting':
       return view?.mine === undefined ? { text: `Correction: enter again · ${other}`, tone: 'alert' } : { text: `Correction entered · ${other}`, tone: 'progress' }
   }
+}
+
+/**
+ * The two entries that differed, told apart by account: after the clerk
+ * enters again, their new number is `mine`, which says nothing of which
+ * side of the mismatch was theirs.
+ */
+export function mismatchSides(view: DeskSlotView | undefined, account: string): { yours?: string; other?: string } {
+  if (view?.state !== 'mismatch') return {}
+  return { yours: view.entries?.find((e) => e.account === account)?.content, other: view.entries?.find((e) => e.account !== account)?.content }
+}
+
+/**
+ * What a clerk's input holds: what is still unsent, else their own entry of
+ * the round, else a published number (the input is closed then). A new
+ * round (a mismatch, a correction) starts blank, so that it is keyed from
+ * the source again and not from the number before.
+ */
+export function shownNumber(view: DeskSlotView | undefined, unsent: string | undefined): string {
+  return unsent ?? view?.mine ?? (view?.state === 'published' ? (view.published ?? '') : '')
 }
 
 export const STATE_LABEL: Readonly<Record<DeskSlotState, string>> = {

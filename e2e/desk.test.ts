@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { addDays, localDateOf, REGULAR_DRAWS, weekdayOf } from '#common/draw-calendar'
 import { phonePage, type RunningApp, shot, useAppAndBrowser } from './harness'
 import { PROJECT_ROOT } from '../server/src/settings'
+import { MAPPING_DELAY_MS } from '../src/app/constants'
 import { openStore, type DrawStore } from '../server/src/store'
 import { startLiveDraw, type LiveDraw } from '../server/src/live-draw'
 
@@ -226,8 +227,13 @@ describe('a draw night at the results desk', () => {
     await pages.sue.click('[data-test="final"]')
     await pages.sue.waitForFunction(() => document.querySelector('[data-test="draw-state"]')?.textContent === 'Final')
     await pages.player.waitForSelector(`${slide} .draw-status[data-status="final"]`, { timeout: ONE_REPOLL_MS })
+    // The status follows the answer at once; the cells are written by the mapping pass a moment later.
+    await pages.player
+      .waitForFunction(([sel, numbers]) => numbers!.every((n) => document.querySelector(sel as string)?.textContent?.includes(n)), [slide, slots.map((s) => s.n)] as const, { timeout: MAPPING_DELAY_MS + 1000 })
+      .catch(() => undefined)
     const shown = await playerText()
-    for (const s of slots.slice(0, 3)) expect(shown).toContain(s.n)
+    for (const s of slots) expect(shown).toContain(s.n)
+    expect(await pages.player.getAttribute(`${slide} .draw-status`, 'data-status')).toBe('final')
   })
 
   it('a correction, double-entered again, shows on the player\'s board as amended, and the number check finds the new number', async ({ skip }) => {

@@ -9,7 +9,10 @@ import type {
 import type { FetchLike } from '../desk-api.ts'
 
 interface Slot {
+  /** The current round's entries, by account. */
   entries: Map<string, { content: string; at: string }>
+  /** The two entries of the round that ended as a mismatch: shown side by side while the new round is keyed. */
+  mismatch?: Map<string, { content: string; at: string }>
   published?: string
   state: DeskSlotState
   correction?: string
@@ -56,10 +59,13 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   function settle(slot: Slot, draw: Draw, prize: string): void {
     const values = [...slot.entries.values()].map((e) => e.content)
     if (values.length < 2) {
-      slot.state = slot.published !== undefined && slot.correction ? 'correcting' : 'waiting'
+      if (!slot.mismatch) slot.state = slot.published !== undefined && slot.correction ? 'correcting' : 'waiting'
       return
     }
     if (values[0] !== values[1]) {
+      // As the service does: the round ends, both clerks key it again in a new one.
+      slot.mismatch = new Map(slot.entries)
+      slot.entries.clear()
       slot.state = 'mismatch'
       return
     }
@@ -73,6 +79,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     if (slot.correction) slot.amended++
     slot.published = n
     slot.correction = undefined
+    slot.mismatch = undefined
     slot.state = 'published'
   }
 
@@ -81,22 +88,24 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       const s = draw.slots.get(prize)!
       const mine = s.entries.get(me.name)?.content
       const others = [...s.entries.keys()].filter((a) => a !== me.name)
-      const seesBoth = me.role === 'supervisor' || s.state === 'mismatch'
+      const shown = s.state === 'mismatch' ? s.mismatch! : me.role === 'supervisor' ? s.entries : new Map()
       return {
         prize,
         state: s.state,
         ...(me.role === 'clerk' && mine !== undefined ? { mine } : {}),
         otherEntered: others.length > 0,
         ...(s.published !== undefined ? { published: s.published } : {}),
-        ...(seesBoth && s.entries.size > 0 ? { entries: [...s.entries].map(([account, e]) => ({ account, ...e })) } : {}),
+        ...(shown.size > 0 ? { entries: [...shown].map(([account, e]) => ({ account, ...e })) } : {}),
         ...(s.correction ? { correction: s.correction } : {}),
         ...(s.amended ? { amended: s.amended } : {}),
       }
     })
-    const published = slots.filter((s) => s.published !== undefined).length
+    // As the service counts: the required slots, and of them the published ones.
+    const required = new Set(draw.host.slots.filter((s) => s.required).map((s) => s.prize))
+    const published = slots.filter((s) => required.has(s.prize) && s.published !== undefined).length
     return {
       id: draw.id, host: draw.host.host, drawNo: draw.drawNo, drawDate: draw.drawDate,
-      state: draw.final ? 'final' : 'open', published, required: draw.host.slots.length, version: draw.version, slots,
+      state: draw.final ? 'final' : 'open', published, required: required.size, version: draw.version, slots,
     }
   }
 
@@ -155,18 +164,17 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       if (!slot) return json(400, { error: 'No such slot' })
       if (!/^\d{4}$/.test(body.content ?? '')) return json(400, { error: 'Four digits needed' })
       keys.add(body.key!)
-      if (slot.state === 'mismatch') slot.entries.clear()
       slot.entries.set(me.name, { content: body.content!, at: new Date(0).toISOString() })
       log(me.name, 'entry', draw.id, body.prize!, body.content!)
       settle(slot, draw, body.prize!)
     } else if (me.role !== 'supervisor') {
       return json(403, { error: 'Supervisors only' })
     } else if (action === 'final') {
-      const missing = [...draw.slots].filter(([, s]) => s.published === undefined).map(([p]) => p)
+      const missing = draw.host.slots.filter((s) => s.required && draw.slots.get(s.prize)?.published === undefined).map((s) => s.prize)
       if (missing.length > 0) return json(409, { error: 'Slots are not yet published', missing })
       draw.final = true
     } else if (action === 'resolve' && slot) {
-      publish(slot, slot.entries.get(body.choose!)!.content)
+      publish(slot, slot.mismatch!.get(body.choose!)!.content)
     } else if (action === 'confirm' && slot) {
       publish(slot, [...slot.entries.values()][0]!.content)
     } else if (action === 'corrections' && slot) {

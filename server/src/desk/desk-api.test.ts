@@ -113,6 +113,30 @@ describe.each(STORE_KINDS)('the results desk on %s', (kind) => {
     expect(entries).toHaveLength(2)
   })
 
+  it('counts only the required slots as published toward Final: a slot a board may leave empty never makes up for a missing one', async () => {
+    const { ann, bob, sue, enter, view, app, id } = await night(kind)
+    const slots = deskHost('M').slots
+    const required = slots.filter((s) => s.required)
+    const optional = slots.filter((s) => !s.required)
+    expect(optional.length).toBeGreaterThan(0)
+    // Every slot the board has, the optional ones first, all but the last required one.
+    const keyed = [...optional, ...required.slice(0, -1)]
+    for (const [i, s] of keyed.entries()) {
+      // Distinct within each number form, so that none is held as a repeat.
+      const number = String(11 + i * 37).padStart(s.digits, '0').slice(-s.digits)
+      await enter(ann, s.prize, number)
+      expect((await enter(bob, s.prize, number)).json<DeskDrawView>().slots.find((v) => v.prize === s.prize)?.state).toBe('published')
+    }
+    expect(await view(sue)).toMatchObject({ published: required.length - 1, required: required.length })
+    expect((await call(app, 'GET', '/draws', sue)).json<DeskDrawView[]>()[0]).toMatchObject({ published: required.length - 1, required: required.length })
+    expect((await call(app, 'POST', `/draws/${id}/final`, sue)).json<{ missing: string[] }>().missing).toEqual([required.at(-1)!.prize])
+
+    await enter(ann, required.at(-1)!.prize, '9990')
+    await enter(bob, required.at(-1)!.prize, '9990')
+    expect(await view(sue)).toMatchObject({ published: required.length, required: required.length })
+    expect((await call(app, 'POST', `/draws/${id}/final`, sue)).json<DeskDrawView>()).toMatchObject({ state: 'final', published: required.length })
+  })
+
   it('refuses a number of the wrong form for its slot, and a draw over one already published unless taken in for a correction', async () => {
     const { app, ann, sue, id } = await night(kind)
     expect((await call(app, 'POST', `/draws/${id}/entries`, ann, { prize: '1', content: '110', key: 'short-one' })).json()).toEqual({ error: '1 takes exactly 4 digits' })

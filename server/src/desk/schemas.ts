@@ -46,8 +46,8 @@ const summaryProperties = {
   drawNo: { type: 'string' },
   drawDate: { type: 'string' },
   state: { type: 'string', enum: ['open', 'final'] },
-  published: { type: 'integer' },
-  required: { type: 'integer' },
+  published: { type: 'integer', description: 'Required slots published' },
+  required: { type: 'integer', description: 'Slots Final needs published' },
 } as const
 const SUMMARY_REQUIRED = ['id', 'host', 'drawNo', 'drawDate', 'state', 'published', 'required'] as const
 

@@ -157,7 +157,10 @@ function boardOf(loaded: Loaded): Board {
 const iso = (ms: number) => new Date(ms).toISOString()
 
 function summaryOf(loaded: Loaded): DeskDrawSummary {
-  const slots = deskHost(loaded.draw.host).slots
+  // The progress a supervisor reads toward Final: the required slots out of all required. A slot a board may
+  // leave empty (the thirteenth-special row, a host's own games) is out to players all the same once agreed,
+  // but counting it here would read "done" while Final still refuses a missing required slot.
+  const slots = deskHost(loaded.draw.host).slots.filter((s) => s.required)
   return {
     id: loaded.draw.id,
     host: loaded.draw.host,
@@ -165,7 +168,7 @@ function summaryOf(loaded: Loaded): DeskDrawSummary {
     drawDate: loaded.draw.draw_date,
     state: loaded.draw.state,
     published: slots.filter((s) => factsOf(loaded, s.prize).published !== undefined).length,
-    required: slots.filter((s) => s.required).length,
+    required: slots.length,
   }
 }
 
