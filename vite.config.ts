@@ -6,6 +6,7 @@ import { compileHints } from './scripts/compile-hints.ts'
 import { precompress } from './scripts/precompress.ts'
 import { LOCALES, translate } from './src/app/catalogue.ts'
 import { pickWorkerTexts } from './src/app/push-worker.ts'
+import { alertTextIn } from './src/mynumbers/alert-texts.ts'
 
 export default defineConfig(({ mode }) => {
   // Values in the environment win over .env; a malformed one stops the build here.
@@ -97,8 +98,8 @@ const ALERTS_WORKER_SCRIPT = 'sw-push.js'
 
 /**
  * Builds the service worker's alerts handlers (src/app/push-worker-entry.ts)
- * into one classic script beside sw.js, with the few catalogue texts they
- * show in each language put in as data: the generated worker loads it with
+ * into one classic script beside sw.js, with the few texts they show in
+ * each language put in as data: the generated worker loads it with
  * importScripts, which takes no modules.
  */
 function alertsWorkerScript(): Plugin {
@@ -106,7 +107,7 @@ function alertsWorkerScript(): Plugin {
     name: 'orvane:alerts-worker',
     apply: 'build',
     async generateBundle() {
-      const texts = pickWorkerTexts(translate, Object.keys(LOCALES))
+      const texts = pickWorkerTexts({ catalogue: translate, alerts: alertTextIn }, Object.keys(LOCALES))
       const result = await viteBuild({
         configFile: false,
         logLevel: 'warn',

@@ -48,7 +48,7 @@ describe('translate', () => {
 
   it('all three locales define the same keys', () => {
     const english = keysOf(LOCALES['en-us']).sort()
-    expect(english).toHaveLength(138)
+    expect(english).toHaveLength(123)
     for (const catalogue of Object.values(LOCALES)) expect(keysOf(catalogue).sort()).toEqual(english)
   })
 

@@ -11,7 +11,7 @@ import { alertNotification, readPushMessage, type WorkerTexts } from './push-wor
 import { OPEN_MESSAGE, type OpenRequest } from './push-open'
 import { ALERT_CHOICES_KEY, readStoredAlerts } from '../mynumbers/alert-choices'
 
-/** The catalogue's texts the worker needs, per locale; put in by the build. */
+/** The texts the worker shows, per locale; put in by the build. */
 declare const __PUSH_TEXTS__: WorkerTexts
 
 interface WaitingEvent extends Event {

@@ -2,28 +2,41 @@
  * What the service worker makes of an alert: the notification's title,
  * body and tag from a push message, in the language of the subscription,
  * and the address its tap opens (Results on that host's slide). The texts
- * are the catalogue's, a few keys of each locale picked at build time.
+ * are picked at build time for each locale: the alerts' own notification
+ * texts and a few of the catalogue's (hosts, prizes, date words).
  * Plain TypeScript: no DOM and no worker globals.
  */
 import type { PushMessage } from '#common/mynumbers-protocol'
 import { isHostCode, type HostCode } from '#common/hosts'
 import { prizeGroupOf, type PrizeGroup } from '#common/number-rules'
 import type { MessageKey } from './catalogue'
+import type { AlertTextKey } from '../mynumbers/alert-texts'
 import { dateWords, drawDayText } from './date-words'
 
-/** The keys the worker's script carries, per locale. */
+/** The alerts' texts the worker's script carries, per locale. */
+export const WORKER_ALERT_KEYS = ['notify_results', 'notify_draw', 'notify_win', 'notify_win_line'] as const satisfies readonly AlertTextKey[]
+
+/** The catalogue's keys it carries beside them. */
 export const WORKER_KEYS = [
-  'obj_alerts.notify_results', 'obj_alerts.notify_draw', 'obj_alerts.notify_win', 'obj_alerts.notify_win_line',
   'first_prize', 'second_prize', 'third_prize', 'special_prize', 'consolation_prize',
   'host.magnum', 'host.damacai', 'host.toto', 'host.singapore', 'host.zq_lotto4', 'host.zq_lotto5', 'host.gd', 'host.sabah', 'host.stc', 'host.cash_sweep',
   'obj_dates.weekdays', 'obj_dates.months', 'obj_dates.am', 'obj_dates.pm', 'obj_dates.day', 'obj_dates.day_year', 'obj_dates.time', 'obj_dates.day_time',
 ] as const satisfies readonly MessageKey[]
 
-export type WorkerKey = (typeof WORKER_KEYS)[number]
+export type WorkerKey = (typeof WORKER_ALERT_KEYS)[number] | (typeof WORKER_KEYS)[number]
 export type WorkerTexts = Readonly<Record<string, Readonly<Record<WorkerKey, string>>>>
 
-export function pickWorkerTexts(lookup: (locale: string, key: MessageKey) => string, locales: readonly string[]): Record<string, Record<WorkerKey, string>> {
-  return Object.fromEntries(locales.map((code) => [code, Object.fromEntries(WORKER_KEYS.map((k) => [k, lookup(code, k)])) as Record<WorkerKey, string>]))
+export interface WorkerTextSources {
+  catalogue: (locale: string, key: MessageKey) => string
+  alerts: (locale: string, key: AlertTextKey) => string
+}
+
+export function pickWorkerTexts(from: WorkerTextSources, locales: readonly string[]): Record<string, Record<WorkerKey, string>> {
+  const pick = (code: string): Record<WorkerKey, string> => ({
+    ...Object.fromEntries(WORKER_ALERT_KEYS.map((k) => [k, from.alerts(code, k)])),
+    ...Object.fromEntries(WORKER_KEYS.map((k) => [k, from.catalogue(code, k)])),
+  }) as Record<WorkerKey, string>
+  return Object.fromEntries(locales.map((code) => [code, pick(code)]))
 }
 
 const HOST_KEY: Readonly<Record<HostCode, WorkerKey>> = {
@@ -66,18 +79,20 @@ export interface AlertNotification {
 export const openPath = (host: HostCode): string => `/results?h=${encodeURIComponent(host)}`
 
 export function alertNotification(message: PushMessage, texts: WorkerTexts, language: string): AlertNotification {
-  const own = texts[language] ?? texts['en-us']
-  const tr = (key: MessageKey): string => (own as Record<string, string> | undefined)?.[key] ?? texts['en-us']?.[key as WorkerKey] ?? key
+  const own: Readonly<Record<string, string>> | undefined = texts[language] ?? texts['en-us']
+  const english: Readonly<Record<string, string>> | undefined = texts['en-us']
+  // Date words read catalogue keys: each one they read is among WORKER_KEYS.
+  const tr = (key: WorkerKey | MessageKey): string => own?.[key] ?? english?.[key] ?? key
   const host = tr(HOST_KEY[message.host])
   const date = drawDayText(dateWords(tr), message.drawDate, false)
   const open = openPath(message.host)
   if (message.kind === 'results') {
-    return { title: fill(tr('obj_alerts.notify_results'), { host }), body: fill(tr('obj_alerts.notify_draw'), { draw: message.drawNo, date }), tag: message.tag, open }
+    return { title: fill(tr('notify_results'), { host }), body: fill(tr('notify_draw'), { draw: message.drawNo, date }), tag: message.tag, open }
   }
   const lines = message.wins.map((w) => {
     const group = prizeGroupOf(message.host, w.prize)
     const number = w.number === w.n ? w.n : `${w.n} (${w.number})`
-    return fill(tr('obj_alerts.notify_win_line'), { number, prize: group ? tr(PRIZE_KEY[group]) : w.prize, host })
+    return fill(tr('notify_win_line'), { number, prize: group ? tr(PRIZE_KEY[group]) : w.prize, host })
   })
-  return { title: tr('obj_alerts.notify_win'), body: [...lines, fill(tr('obj_alerts.notify_draw'), { draw: message.drawNo, date })].join('\n'), tag: message.tag, open }
+  return { title: tr('notify_win'), body: [...lines, fill(tr('notify_draw'), { draw: message.drawNo, date })].join('\n'), tag: message.tag, open }
 }

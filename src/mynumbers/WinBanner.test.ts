@@ -8,7 +8,8 @@ const shown = vi.fn(async () => undefined)
 vi.mock('./win-watch', () => ({ winWatch: () => ({ shown }) }))
 
 const { default: WinBanner } = await import('./WinBanner.vue')
-const { dismissWinNews, showWinNews, winNews } = await import('./win-news')
+const { dismissWinNews, winNews } = await import('./win-news')
+const { showWinNews } = await import('./win-news-add')
 
 const WIN: FoundWin = { key: 'M|5713/26|4471|2', host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', prize: '2', n: '4471', number: '4471', match: 'exact', label: 'car' }
 

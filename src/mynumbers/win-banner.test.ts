@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { translate, type MessageKey } from '../app/catalogue'
 import { bannerLine, bannerTarget } from './win-banner'
 import type { FoundWin } from './told-wins'
 
@@ -16,7 +15,7 @@ describe("Home's win banner", () => {
     ['bm-ml', win({ label: undefined, n: '0837', number: '8730', match: 'permuted', prize: '5C', host: 'P' }), '0837 sebagai 8730 — Hadiah Saguhati, Damacai 1+3D, Ahd 20 Dis'],
     ['zh-hans', win({ label: 'mum', n: '0837', number: '8730', match: 'permuted', prize: '1', host: 'S' }), '0837（mum）（开出 8730） — 新加波彩票 首奖，12月20日周日'],
   ] as const)('%s: %s', (code, w, text) => {
-    expect(bannerLine(w, (key: MessageKey) => translate(code, key))).toBe(text)
+    expect(bannerLine(w, code)).toBe(text)
   })
 
   it("a tap opens the draw's board with the drawn number marked in its prize's cells", () => {

@@ -5,21 +5,22 @@
  * board with the number marked, as the check's wins open it). Plain
  * TypeScript.
  */
-import type { MessageKey } from '../app/catalogue'
+import { translate, type MessageKey } from '../app/catalogue'
 import { dateWords, drawDayText } from '../app/date-words'
 import { prizeGroupOf } from '#common/number-rules'
 import { PRIZE_KEY } from '../check/check-view'
 import { winTarget } from '../results/draw-target'
 import { HOST_TABLE } from '../results/hosts'
+import { alertTextIn } from './alert-texts'
 import type { FoundWin } from './told-wins'
 
 const fill = (pattern: string, values: Readonly<Record<string, string>>): string =>
   pattern.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
 
-/** The saved number as the player knows it: with its label, and the drawn number when another order won. */
-export function savedNumberText(win: Pick<FoundWin, 'n' | 'label' | 'number' | 'match'>, tr: (key: MessageKey) => string): string {
-  const own = win.label ? fill(tr('obj_mywins.labelled'), { n: win.n, label: win.label }) : win.n
-  return win.match === 'permuted' ? fill(tr('obj_mywins.permuted'), { n: own, drawn: win.number }) : own
+/** The saved number as the player knows it (in language `code`): with its label, and the drawn number when another order won. */
+export function savedNumberText(win: Pick<FoundWin, 'n' | 'label' | 'number' | 'match'>, code: string): string {
+  const own = win.label ? fill(alertTextIn(code, 'win_labelled'), { n: win.n, label: win.label }) : win.n
+  return win.match === 'permuted' ? fill(alertTextIn(code, 'win_permuted'), { n: own, drawn: win.number }) : own
 }
 
 export function prizeText(host: FoundWin['host'], prize: string, tr: (key: MessageKey) => string): string {
@@ -27,9 +28,11 @@ export function prizeText(host: FoundWin['host'], prize: string, tr: (key: Messa
   return group === undefined ? prize : tr(PRIZE_KEY[group])
 }
 
-export function bannerLine(win: FoundWin, tr: (key: MessageKey) => string): string {
-  return fill(tr('obj_mywins.line'), {
-    number: savedNumberText(win, tr),
+/** The banner's line for `win` in language `code` (any other reads English). */
+export function bannerLine(win: FoundWin, code: string): string {
+  const tr = (key: MessageKey): string => translate(code, key)
+  return fill(alertTextIn(code, 'win_line'), {
+    number: savedNumberText(win, code),
     prize: prizeText(win.host, win.prize, tr),
     host: tr(HOST_TABLE[win.host].nameKey),
     date: drawDayText(dateWords(tr), win.drawDate, false),

@@ -2,7 +2,8 @@
  * The small part of the saved numbers' check that the first screens load:
  * the wins waiting for Home's banner, and the hooks by which a screen that
  * shows an answer (and start-up) asks for a check. The check's own code is
- * loaded when the browser is idle after the answer was drawn, never before.
+ * loaded when the browser is idle after the answer was drawn, never before;
+ * it adds the wins it finds (win-news-add.ts, loaded with it).
  */
 import { getCurrentScope, onScopeDispose, shallowRef, type Component } from 'vue'
 import type { DrawRecord } from '#common/draw-record'
@@ -15,20 +16,6 @@ export const winNews = shallowRef<readonly FoundWin[]>([])
 
 /** The banner's component, loaded with the first news: Home draws it while there is news. */
 export const winBanner = shallowRef<Component>()
-
-/** Adds the waiting wins to the banner (a win already there stays once). */
-export function showWinNews(wins: readonly FoundWin[]): void {
-  const have = new Set(winNews.value.map((w) => w.key))
-  const added = wins.filter((w) => !have.has(w.key))
-  if (added.length === 0) return
-  winNews.value = [...added, ...winNews.value]
-  if (!winBanner.value) {
-    void import('./WinBanner.vue').then(
-      (m) => void (winBanner.value = m.default),
-      (err: unknown) => console.error('[my numbers] the banner failed to load', err),
-    )
-  }
-}
 
 export function dismissWinNews(): void {
   winNews.value = []

@@ -13,7 +13,7 @@ import type { HostCode } from '#common/hosts'
 import { finalDraws, markShown, needsCheck, planCheck, readTold, takeNews, type DrawRef, type FoundWin, type ToldState } from './told-wins'
 import { fetchCheckBatch, FormMissingError } from './service-api'
 import { readSavedNumbers } from './read-saved'
-import { showWinNews } from './win-news'
+import { showWinNews } from './win-news-add'
 
 export interface WinWatchOptions {
   /** Default: the list as the phone keeps it. */
