@@ -6,6 +6,10 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { locale, setLocale } from '../app/i18n'
 import Settings from './Settings.vue'
 import { provideServices } from '../app/services'
+import { resendSubscription } from '../mynumbers/use-alerts'
+
+// The alerts have tests of their own; here only that a change of language is passed on.
+vi.mock('../mynumbers/use-alerts', () => ({ resendSubscription: vi.fn(async () => 'off') }))
 
 const storage = (() => {
   const data = new Map<string, string>()
@@ -81,9 +85,11 @@ describe('Settings', () => {
 
   it('switching to Malay turns English off, changes the texts at once and stores "bm-ml"', async () => {
     const { wrapper, state, languageSwitch } = await open()
+    vi.mocked(resendSubscription).mockClear()
     await languageSwitch('Melayu').trigger('click')
     expect(locale.value).toBe('bm-ml')
     expect(storage.getItem('langORNX')).toBe('bm-ml')
+    await vi.waitFor(() => expect(resendSubscription).toHaveBeenCalledTimes(1))
     expect(state().slice(1)).toEqual([
       ['English (Lalai)', 'false'],
       ['Melayu', 'true'],
