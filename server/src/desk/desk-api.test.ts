@@ -31,6 +31,22 @@ async function night(kind: (typeof STORE_KINDS)[number]) {
 }
 
 describe.each(STORE_KINDS)('the results desk on %s', (kind) => {
+  // An entry that publishes nothing is the desk's progress alone: players keep their answers.
+  it.runIf(kind === 'postgres')("moves only the desk's mark on an entry that publishes nothing, and both when a number goes out", async () => {
+    const { app, ann, bob, enter } = await night(kind)
+    const marks = () => [app.store.changeMark(), app.store.deskMark()] as const
+    const [change0, desk0] = marks()
+    expect((await enter(ann, '1', '1108')).statusCode).toBe(200)
+    // This process's own commit counts at once; another's travels as a notice (tested with the events stream).
+    const [change1, desk1] = marks()
+    expect(change1).toBe(change0)
+    expect(desk1).not.toBe(desk0)
+    expect((await enter(bob, '1', '1108')).statusCode).toBe(200)
+    const [change2, desk2] = marks()
+    expect(change2).not.toBe(change1)
+    expect(desk2).not.toBe(desk1)
+  })
+
   it('publishes a number only when two clerks agree; a mismatch never goes out; Final and a correction reach the players', async () => {
     const { app, ann, bob, sue, id, enter, view, slot } = await night(kind)
     const seedDraw = (await playerSees(app))[0]![0]

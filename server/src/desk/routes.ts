@@ -261,14 +261,14 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
       raw.writeHead(200, { ...(reply.getHeaders() as Record<string, string>), 'content-type': 'text/event-stream; charset=utf-8', 'x-accel-buffering': 'no', connection: 'keep-alive' })
       const send = (v: number) => raw.write(`event: change\ndata: ${JSON.stringify({ version: v })}\n\n`)
       send(version)
-      let mark = app.store.changeMark()
+      let mark = app.store.deskMark()
       let beats = 0
       let busy = false
-      // The change mark moves on any commit of any process (a PostgreSQL notice, SQLite's data
+      // The desk mark moves on any commit of any process (a PostgreSQL notice, SQLite's data
       // version): only then is the draw's version read, so an idle stream costs no query.
       const timer = setInterval(() => {
         if (busy) return
-        const next = app.store.changeMark()
+        const next = app.store.deskMark()
         const beat = ++beats % Math.max(1, Math.round(15_000 / pollMs)) === 0
         if (next === mark && !beat) return
         mark = next

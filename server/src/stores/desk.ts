@@ -11,7 +11,7 @@ import type { DeskAuditAction, DeskAuditRow, DeskDrawState, DeskDrawSummary, Des
 import type { HostCode } from '#common/hosts'
 import { confirmRepeat, enter, isRefusal, missingForFinal, openCorrection, resolve, viewState, EMPTY_SLOT, type Board, type Decision, type Refusal, type SlotEntry, type SlotFacts, type SlotPhase } from '../desk/entry-rules.ts'
 import { deskHost, slotIndex } from '../desk/slots.ts'
-import { amendRecords, indexDraw, putDrawIn, recordFinals, type Db, type StoreEngine } from './rules.ts'
+import { amendRecords, drawsChanged, indexDraw, putDrawIn, recordFinals, type Db, type StoreEngine } from './rules.ts'
 import { asNumber } from './tables.ts'
 import { DrawConflictError, lastDrawDate, tooFarAhead, type Amendment, type DrawInput, type PutOutcome } from './types.ts'
 
@@ -220,7 +220,7 @@ export class SqlDesk {
   // ---- Accounts
 
   async addAccount(name: string, role: DeskRole, passwordHash: string, actor: Actor, nowMs: number = Date.now()): Promise<void> {
-    await this.link.write(async (db) => {
+    await this.link.writeDesk(async (db) => {
       if (await db.selectFrom('desk_accounts').select('id').where('name', '=', name).executeTakeFirst()) throw new DeskRefusal(409, `an account named ${name} already exists`)
       await db.insertInto('desk_accounts').values({ name, role, password_hash: passwordHash, disabled: false, created_ms: nowMs }).execute()
       await audit(db, actor, nowMs, [{ action: 'account', detail: `account ${name} added as ${role}` }])
@@ -248,7 +248,7 @@ export class SqlDesk {
   }
 
   private async changeAccount(name: string, actor: Actor, nowMs: number, set: { disabled?: boolean; password_hash?: string }, detail: string): Promise<void> {
-    await this.link.write(async (db) => {
+    await this.link.writeDesk(async (db) => {
       const row = await db.selectFrom('desk_accounts').select('id').where('name', '=', name).executeTakeFirst()
       if (!row) throw new DeskRefusal(404, `no account named ${name}`)
       await db.updateTable('desk_accounts').set(set).where('id', '=', row.id).execute()
@@ -261,7 +261,7 @@ export class SqlDesk {
 
   /** A new session; sessions past `expiredBefore` (any account's) are dropped on the way. */
   async startSession(account: DeskAccount, idHash: string, csrf: string, actor: Actor, nowMs: number, expired: { idleBefore: number; createdBefore: number }): Promise<void> {
-    await this.link.write(async (db) => {
+    await this.link.writeDesk(async (db) => {
       await db
         .deleteFrom('desk_sessions')
         .where((eb) => eb.or([eb('seen_ms', '<', expired.idleBefore), eb('created_ms', '<', expired.createdBefore)]))
@@ -284,18 +284,18 @@ export class SqlDesk {
   }
 
   async touchSession(idHash: string, nowMs: number): Promise<void> {
-    await this.link.write((db) => db.updateTable('desk_sessions').set({ seen_ms: nowMs }).where('id_hash', '=', idHash).execute())
+    await this.link.writeDesk((db) => db.updateTable('desk_sessions').set({ seen_ms: nowMs }).where('id_hash', '=', idHash).execute())
   }
 
   async endSession(idHash: string, actor: Actor | undefined, nowMs: number = Date.now()): Promise<void> {
-    await this.link.write(async (db) => {
+    await this.link.writeDesk(async (db) => {
       const gone = await db.deleteFrom('desk_sessions').where('id_hash', '=', idHash).executeTakeFirst()
       if (actor && gone.numDeletedRows > 0n) await audit(db, actor, nowMs, [{ action: 'logout', detail: `${actor.account} logged out` }])
     })
   }
 
   async loginFailed(name: string, actor: Actor, nowMs: number = Date.now()): Promise<void> {
-    await this.link.write((db) => audit(db, { ...actor, account: name.slice(0, 64) }, nowMs, [{ action: 'login-failed', detail: 'wrong name or password' }]))
+    await this.link.writeDesk((db) => audit(db, { ...actor, account: name.slice(0, 64) }, nowMs, [{ action: 'login-failed', detail: 'wrong name or password' }]))
   }
 
   /** Failed log-ins since `sinceMs`, for one name and for one address: the limits' counts, shared by every worker and machine. */
@@ -320,7 +320,7 @@ export class SqlDesk {
 
   async openDraw(input: OpenDrawInput, actor: Actor, nowMs: number = Date.now()): Promise<number> {
     if (input.drawDate.slice(0, 10) > lastDrawDate(nowMs)) throw new DeskRefusal(400, `draw ${input.drawNo} of ${input.drawDate} is dated more than a week after today; check its year`)
-    return this.link.write(async (db) => {
+    return this.link.writeDesk(async (db) => {
       if (await db.selectFrom('desk_draws').select('id').where('host', '=', input.host).where('draw_no', '=', input.drawNo).executeTakeFirst()) {
         throw new DeskRefusal(409, `draw ${input.drawNo} of ${input.host} is already open at the desk`)
       }
@@ -380,7 +380,7 @@ export class SqlDesk {
    */
   async enter(id: number, account: DeskAccount, entry: { prize: string; content: string; key: string }, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     const actor = { account: account.name, address }
-    return this.link.write(async (db) => {
+    return this.link.writeDesk(async (db) => {
       const loaded = await mustLoad(db, id)
       const slot = deskHost(loaded.draw.host).slots.find((s) => s.prize === entry.prize)
       if (!slot) throw new DeskRefusal(400, `${loaded.draw.host} draws have no slot ${entry.prize}`)
@@ -439,7 +439,7 @@ export class SqlDesk {
     decide: (facts: SlotFacts, board: Board) => Decision | Refusal,
     rows: (d: Decision) => AuditInput[],
   ): Promise<DeskDrawView> {
-    return this.link.write(async (db) => {
+    return this.link.writeDesk(async (db) => {
       const loaded = await mustLoad(db, id)
       if (!deskHost(loaded.draw.host).slots.some((s) => s.prize === prize)) throw new DeskRefusal(400, `${loaded.draw.host} draws have no slot ${prize}`)
       const decision = decide(factsOf(loaded, prize), boardOf(loaded))
@@ -463,6 +463,7 @@ export class SqlDesk {
     const before = factsOf(loaded, prize)
     if (d.outcome === 'mismatch') rows.push({ action: 'mismatch', drawId: id, prize, detail: `entries differ: ${(f.mismatch ?? []).map((e) => `${e.account} ${e.content}`).join(' / ')}; nothing published` })
     if (d.outcome === 'held') rows.push({ action: 'entry', drawId: id, prize, detail: `agreed on ${f.held ?? ''}, which stands in ${(d.repeatOf ?? []).join(', ')}: held for a supervisor` })
+    if (d.outcome === 'published' || d.outcome === 'corrected') drawsChanged(db)
     if (d.outcome === 'published') {
       await this.publish(db, loaded, prize, d.number!, nowMs)
       rows.push({ action: 'published', drawId: id, prize, detail: `${d.number} published` })
@@ -567,6 +568,7 @@ export class SqlDesk {
 
   /** Audit rows written by a command in its own write (an import), beside what it stores. */
   async withAudit<T>(actor: Actor, nowMs: number, fn: (db: Db) => Promise<{ result: T; rows: AuditInput[] }>): Promise<T> {
+    // The command's write may store draws: players hear of it.
     return this.link.write(async (db) => {
       const { result, rows } = await fn(db)
       await audit(db, actor, nowMs, rows)

@@ -17,10 +17,12 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely'
 import { migrate, type MigrateOptions, type MigrationHost } from './migrations.ts'
 import { AlertsOffError, type SecretKey } from './push-secrets.ts'
-import { SqlStore, type Db, type StoreEngine } from './rules.ts'
+import { SqlStore, changedDraws, type Db, type StoreEngine } from './rules.ts'
 import type { Tables } from './tables.ts'
 
 const CHANNEL = 'orvane_draws'
+/** The results desk's commits that changed no draw: its progress, which players' answers do not show. */
+const DESK_CHANNEL = 'orvane_desk'
 /** Connections per process for reads and writes; the answer cache keeps reads few. */
 const POOL_SIZE = 4
 /**
@@ -102,6 +104,8 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
   readonly db: Db
   private notified = 0
   private ownWrites = 0
+  private deskNotified = 0
+  private ownDeskWrites = 0
   private listener: pg.Client | undefined
   private listening = false
   private closed = false
@@ -123,6 +127,11 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
   changeMark(): number {
     if (!this.listening) this.notified++
     return this.notified * 2 ** 20 + this.ownWrites
+  }
+
+  deskMark(): number {
+    // Both parts only grow, so their sum moves whenever either does.
+    return this.changeMark() + this.deskNotified * 2 ** 20 + this.ownDeskWrites
   }
 
   /** Starts listening; resolves once the first LISTEN is in place. */
@@ -153,13 +162,15 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
       // Until the schema is known (the first moments of a connection) every notice counts, and so
       // does one without a schema: a service from before notices named theirs, beside this one while
       // machines are upgraded one by one.
-      else if (schema === undefined || notice.payload === schema || !notice.payload) this.notified++
+      else if (schema !== undefined && notice.payload !== schema && notice.payload) return
+      else if (notice.channel === DESK_CHANNEL) this.deskNotified++
+      else this.notified++
     })
     client.on('error', lost)
     client.on('end', () => lost(new Error('the listening connection to PostgreSQL closed')))
     try {
       await client.connect()
-      await client.query(`LISTEN ${CHANNEL}; LISTEN ${this.beatChannel}`)
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${DESK_CHANNEL}; LISTEN ${this.beatChannel}`)
       schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s
     } catch (err) {
       lost(err)
@@ -188,6 +199,11 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
     return this.committed(sql`LOCK TABLE draws IN SHARE ROW EXCLUSIVE MODE`, fn, true)
   }
 
+  /** The draws' lock, as any write that may publish; the desk's own notice unless it changed the draws. */
+  writeDesk<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.committed(sql`LOCK TABLE draws IN SHARE ROW EXCLUSIVE MODE`, fn, 'desk')
+  }
+
   /** Reads that see one state of the database, as SQLite's read transaction does. */
   snapshot<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn)
@@ -208,13 +224,15 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
   }
 
   /** A transaction on one connection of its own (the migrator opens that connection again, which a transaction object does not allow). */
-  private async committed<T>(lock: RawBuilder<unknown>, fn: (db: Db) => Promise<T>, notify: boolean): Promise<T> {
+  private async committed<T>(lock: RawBuilder<unknown>, fn: (db: Db) => Promise<T>, notify: boolean | 'desk'): Promise<T> {
+    let told: 'draws' | 'desk' | undefined
     const result = await this.db.connection().execute(async (db) => {
       await sql`BEGIN`.execute(db)
       try {
         await lock.execute(db)
         const out = await fn(db)
-        if (notify) await sql`SELECT pg_notify(${CHANNEL}, current_schema())`.execute(db)
+        told = notify === true || (notify === 'desk' && changedDraws(db)) ? 'draws' : notify === 'desk' ? 'desk' : undefined
+        if (told) await sql`SELECT pg_notify(${told === 'draws' ? CHANNEL : DESK_CHANNEL}, current_schema())`.execute(db)
         await sql`COMMIT`.execute(db)
         return out
       } catch (err) {
@@ -222,7 +240,8 @@ export class PostgresEngine implements StoreEngine, MigrationHost {
         throw err
       }
     })
-    if (notify) this.ownWrites++
+    if (told === 'draws') this.ownWrites++
+    else if (told === 'desk') this.ownDeskWrites++
     return result
   }
 

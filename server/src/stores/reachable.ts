@@ -130,6 +130,10 @@ export class ReachableStore implements DrawStore {
     return this.inner ? this.inner.changeMark() : --this.downMark
   }
 
+  deskMark(): number {
+    return this.inner ? this.inner.deskMark() : --this.downMark
+  }
+
   latestDraws: DrawStore['latestDraws'] = () => this.call((s) => s.latestDraws())
   putDraw: DrawStore['putDraw'] = (draw) => this.call((s) => s.putDraw(draw))
   beginLive: DrawStore['beginLive'] = (hosts, writer, nowMs) => this.call((s) => s.beginLive(hosts, writer, nowMs))

@@ -38,9 +38,31 @@ export interface StoreEngine {
    * file change, and drop theirs once.)
    */
   writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /**
+   * A write of the results desk: its own tables, and the draws when it
+   * publishes (which it says by calling `drawsChanged(db)` in it). Every
+   * desk mark moves once it commits; the change mark only when the draws
+   * changed, so an entry that publishes nothing keeps the players' answers.
+   */
+  writeDesk<T>(fn: (db: Db) => Promise<T>): Promise<T>
+  /** Like changeMark, and moving on every desk write too: what the desk's progress follows. */
+  deskMark(): number
   /** Reads that see one state of the database. */
   snapshot<T>(fn: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
+}
+
+/** The desk writes in which the draws changed (see StoreEngine.writeDesk), by their transaction's handle. */
+const drawsTouched = new WeakSet<object>()
+
+/** Says, in a desk write, that it changed the draws: players' answers are dropped once it commits. */
+export function drawsChanged(db: Db): void {
+  drawsTouched.add(db)
+}
+
+/** Whether a desk write changed the draws (asked by the engine as it commits). */
+export function changedDraws(db: Db): boolean {
+  return drawsTouched.has(db)
 }
 
 /** Rows per INSERT when many are added at once: far below either engine's limit of bound values. */
@@ -170,6 +192,10 @@ export class SqlStore<E extends StoreEngine = StoreEngine> implements DrawStore 
 
   changeMark(): number {
     return this.link.changeMark()
+  }
+
+  deskMark(): number {
+    return this.link.deskMark()
   }
 
   async latestDraws(): Promise<LatestDraw[]> {

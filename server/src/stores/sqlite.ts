@@ -99,6 +99,15 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
     return this.inTurn(fn)
   }
 
+  /** Other connections see any commit of the file alike: a desk write counts as a write. */
+  writeDesk<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return this.write(fn)
+  }
+
+  deskMark(): number {
+    return this.changeMark()
+  }
+
   private async inTurn<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     const before = writesOf.get(this.raw.name) ?? Promise.resolve()
     const turn = before.then(() => this.inTransaction('begin immediate', fn))

@@ -100,6 +100,8 @@ export interface DrawStore {
    * is good while the mark stays the same.
    */
   changeMark(): number
+  /** Moves with changeMark and on every commit of the results desk too (its progress); as cheap. */
+  deskMark(): number
   /** The latest draw of every host that has one, in host order, read as one snapshot. */
   latestDraws(): Promise<LatestDraw[]>
   /**
