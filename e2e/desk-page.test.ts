@@ -132,8 +132,10 @@ describe('the results desk page in Chromium', () => {
           expect(await page.evaluate(() => document.activeElement?.id)).toBe('slot-4C')
           await page.waitForFunction(() => document.querySelector('.sheet-row[data-prize="1"] [data-test="slot-status"]')?.textContent?.includes('published'))
           // The other clerk's different number: a mismatch; only whether a slot is entered is shown otherwise.
-          expect(await page.textContent('.sheet-row[data-prize="2"] [data-test="slot-status"]')).toContain('Mismatch')
-          expect(await page.textContent('.sheet-row[data-prize="3"] [data-test="slot-status"]')).toContain('other clerk not yet')
+          // Each row's answer comes in its own time: a row still says "Not sent yet" until its entry is acknowledged.
+          const status = (prize: string) => async () => (await page.textContent(`.sheet-row[data-prize="${prize}"] [data-test="slot-status"]`)) ?? ''
+          await expect.poll(status('2')).toContain('Mismatch')
+          await expect.poll(status('3')).toContain('other clerk not yet')
         }
         await shot(page, `desk-clerk-sheet-${name}`)
         expect(problems).toEqual([])

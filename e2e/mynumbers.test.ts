@@ -95,6 +95,8 @@ describe('My numbers in Chromium', () => {
       await page.keyboard.press('Enter')
       await expect.poll(() => rowNumbers(page)).toEqual(['555', '1234', '0917'])
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Move 555 down')
+      // The screen shows a move at once; the phone keeps it a moment later.
+      await expect.poll(async () => (await stored(page))?.map((e) => e.number)).toEqual(['555', '1234', '0917'])
 
       await page.reload()
       await page.locator('.mynumbers-row').first().waitFor()
