@@ -81,6 +81,16 @@ describe('every desk route checks session, token, origin and role', () => {
     expect((await call(named, 'POST', '/logout', sue, undefined, { origin: 'https://desk.example' })).statusCode).toBe(204)
   })
 
+  // The session and role come before the body: someone without one learns nothing of a route's form.
+  it('refuses a state change without a session before reading its body', async () => {
+    const { app } = await deskService(kind)
+    const headers = { origin: ORIGIN, 'content-type': 'application/json' }
+    for (const [url, payload] of [['/desk/api/draws', '{}'], ['/desk/api/draws/1/entries', '{"prize": 1}']] as const) {
+      const res = await app.inject({ method: 'POST', url, headers, payload })
+      expect([url, res.statusCode]).toEqual([url, 401])
+    }
+  })
+
   it('takes a state change with no body where the route needs none, as a page sends it', async () => {
     const { app } = await deskService(kind)
     const sue = await logIn(app, 'sue')

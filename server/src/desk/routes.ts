@@ -210,22 +210,22 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
     },
   )
 
-  app.post('/logout', { preHandler: guard('any'), schema: { summary: 'Log out: ends the session', response: { 204: { type: 'null' }, ...S.ERRORS } } }, async (request, reply) => {
+  app.post('/logout', { preValidation: guard('any'), schema: { summary: 'Log out: ends the session', response: { 204: { type: 'null' }, ...S.ERRORS } } }, async (request, reply) => {
     const s = sessionOfRequest(request)
     await desk.endSession(s.idHash, actorOf(request, s.account.name))
     reply.clearCookie(DESK_COOKIE, { path: '/desk', httpOnly: true, sameSite: 'strict', secure: options.secureCookie || https(request) })
     return reply.code(204).send()
   })
 
-  app.get('/me', { preHandler: guard('any'), schema: { summary: 'The account of the session', response: { 200: S.me, ...S.ERRORS } } }, async (request) => meOf(sessionOfRequest(request)))
+  app.get('/me', { preValidation: guard('any'), schema: { summary: 'The account of the session', response: { 200: S.me, ...S.ERRORS } } }, async (request) => meOf(sessionOfRequest(request)))
 
-  app.get('/hosts', { preHandler: guard('any'), schema: { summary: 'Each host and the slots of its draws', response: { 200: S.hosts, ...S.ERRORS } } }, async () => DESK_HOSTS)
+  app.get('/hosts', { preValidation: guard('any'), schema: { summary: 'Each host and the slots of its draws', response: { 200: S.hosts, ...S.ERRORS } } }, async () => DESK_HOSTS)
 
-  app.get('/draws', { preHandler: guard('any'), schema: { summary: 'Open draws first, then the last Final ones', response: { 200: S.summaries, ...S.ERRORS } } }, async () => desk.draws())
+  app.get('/draws', { preValidation: guard('any'), schema: { summary: 'Open draws first, then the last Final ones', response: { 200: S.summaries, ...S.ERRORS } } }, async () => desk.draws())
 
   app.post(
     '/draws',
-    { preHandler: guard('supervisor'), schema: { summary: 'Open a draw', body: S.openDraw, response: { 200: S.drawView, ...S.ERRORS } } },
+    { preValidation: guard('supervisor'), schema: { summary: 'Open a draw', body: S.openDraw, response: { 200: S.drawView, ...S.ERRORS } } },
     async (request) => {
       const s = sessionOfRequest(request)
       const body = request.body as { host: HostCode; drawNo: string; drawDate: string; correct?: boolean }
@@ -246,11 +246,11 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
     return view
   }
 
-  app.get('/draws/:id', { preHandler: guard('any'), schema: { summary: 'A draw as the asking account may see it', params: S.drawParams, response: { 200: S.drawView, ...S.ERRORS } } }, drawOf)
+  app.get('/draws/:id', { preValidation: guard('any'), schema: { summary: 'A draw as the asking account may see it', params: S.drawParams, response: { 200: S.drawView, ...S.ERRORS } } }, drawOf)
 
   app.get(
     '/draws/:id/events',
-    { preHandler: guard('any'), schema: { summary: 'Server-sent events: `change` with the draw\u2019s new version', params: S.drawParams } },
+    { preValidation: guard('any'), schema: { summary: 'Server-sent events: `change` with the draw\u2019s new version', params: S.drawParams } },
     async (request, reply) => {
       const { id } = request.params as { id: number }
       const session = sessionOfRequest(request)
@@ -300,7 +300,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
     },
   )
   const post = <B>(path: string, need: DeskRole, body: object | undefined, summary: string, act: (request: FastifyRequest, id: number, b: B, s: DeskSession, actor: Actor) => Promise<unknown>) =>
-    app.post(path, { preHandler: guard(need), schema: { summary, params: S.drawParams, ...(body ? { body } : {}), response: { 200: S.drawView, ...S.ERRORS } } }, async (request) => {
+    app.post(path, { preValidation: guard(need), schema: { summary, params: S.drawParams, ...(body ? { body } : {}), response: { 200: S.drawView, ...S.ERRORS } } }, async (request) => {
       const s = sessionOfRequest(request)
       const { id } = request.params as { id: number }
       return act(request, id, request.body as B, s, actorOf(request, s.account.name))
@@ -322,14 +322,14 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   )
 
   type AuditQuery = { draw?: number; account?: string; before?: number; limit: number }
-  app.get('/audit', { preHandler: guard('supervisor'), schema: { summary: 'The audit log, newest first', querystring: S.auditQuery, response: { 200: S.auditPage, ...S.ERRORS } } }, async (request) => {
+  app.get('/audit', { preValidation: guard('supervisor'), schema: { summary: 'The audit log, newest first', querystring: S.auditQuery, response: { 200: S.auditPage, ...S.ERRORS } } }, async (request) => {
     const q = request.query as AuditQuery
     const rows = await desk.audit({ drawId: q.draw, account: q.account, before: q.before, limit: q.limit + 1 })
     const page = rows.slice(0, q.limit)
     return rows.length > q.limit ? { rows: page, next: page[page.length - 1]!.id } : { rows: page }
   })
 
-  app.get('/audit.csv', { preHandler: guard('supervisor'), schema: { summary: 'The audit log as CSV', querystring: S.auditQuery } }, async (request, reply) => {
+  app.get('/audit.csv', { preValidation: guard('supervisor'), schema: { summary: 'The audit log as CSV', querystring: S.auditQuery } }, async (request, reply) => {
     const q = request.query as AuditQuery
     const rows = []
     // The whole filtered log, a page at a time.
