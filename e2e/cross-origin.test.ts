@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DrawRecord } from '#common/draw-record'
 import { HOST_CODES } from '#common/hosts'
@@ -95,6 +95,18 @@ async function serviceSummary(): Promise<DrawRecord[]> {
 const from = (origin: string, start: number) => seen.slice(start).filter((s) => s.origin === origin)
 const isResults = (s: Seen) => s.url.startsWith(READ_PATH) && s.url.includes('process_id=8880010')
 
+/** Runs `read` on the page, again if the page reloaded under it (a few times at most). */
+async function acrossReloads<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await read()
+    } catch (error) {
+      if (tries >= 5 || !/context was destroyed|navigat/i.test(String(error))) throw error
+      await page.waitForLoadState('domcontentloaded').catch(() => undefined)
+    }
+  }
+}
+
 describe('the app served from another origin', () => {
   it('shows Home and Results from the service its origin is allowed by', async () => {
     const start = seen.length
@@ -154,11 +166,16 @@ describe('the app served from another origin', () => {
       if (request.url().startsWith(serviceUrl)) failed.push(request.url())
     })
     try {
-      await page.goto(`${refusedUrl}/`)
+      // Only the start of loading is waited for: the failure path may reload the page before it has loaded.
+      await page.goto(`${refusedUrl}/`, { waitUntil: 'commit' })
       await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThan(0)
       expect(refusals.length).toBeGreaterThan(0)
-      // Whatever the page shows meanwhile, it is no number.
-      const numbers = await page.$$eval('.home .card .n', (ns) => ns.map((n) => n.textContent ?? '').filter((t) => /\d/.test(t)))
+      // Whatever the page shows meanwhile, it is no number. The failure path
+      // reloads the page after a short random wait, so the read may land on
+      // a page being replaced: it is then made again on the new one.
+      const numbers = await acrossReloads(page, () =>
+        page.$$eval('.home .card .n', (ns) => ns.map((n) => n.textContent ?? '').filter((t) => /\d/.test(t))),
+      )
       expect(numbers).toEqual([])
       // The service answered the browser's preflight without allowing it.
       const asked = from(refusedUrl, start)
