@@ -344,6 +344,20 @@ describe.runIf(HAVE_NGINX || IN_CI)('nginx with the shipped micro-cache in front
     agent.destroy()
   }, 60_000)
 
+  it('passes the browser\'s Host on with its port: the desk\'s own page on a port of its own is not taken for another origin', async () => {
+    const { origins } = await startServices()
+    const nginx = await startNginx(origins)
+    const logIn = (origin: string) =>
+      fetch(`${nginx.url}/desk/api/login`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'nobody-here', password: 'not the right one at all' }),
+      }).then((r) => r.status)
+    // Its own origin reaches the password check (no such account), another is refused before it.
+    expect(await logIn(nginx.url)).toBe(401)
+    expect(await logIn('http://127.0.0.1:9')).toBe(403)
+  })
+
   it('passes an outage on as the service answers it: no old 200 past the answer\'s own allowance', async () => {
     // A service whose store fails from `down` on: 503, Retry-After, never kept.
     const answer = makeAnswer([])
