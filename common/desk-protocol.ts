@@ -168,6 +168,8 @@ export interface DeskAuditRow {
   address: string | null
   action: DeskAuditAction
   drawId: number | null
+  /** The draw as staff name it: host, draw number and date ("M 5712/26 of 2027-01-03"). */
+  draw: string | null
   prize: string | null
   /** Plain words: what was entered, chosen or changed, and why. */
   detail: string

@@ -175,6 +175,8 @@ describe('the desk page', () => {
     await w.get('[data-test="draw-audit"]').trigger('click')
     await settle()
     expect(w.findAll('tbody tr').map((r) => r.attributes('data-action'))).toEqual(['entry'])
+    // The draw is named as staff know it, never by its internal id.
+    expect(w.get('tbody tr td:nth-child(4)').text()).toMatch(/^\S+ \S+ of \d{4}-\d{2}-\d{2}$/)
     expect(w.get('a[download]').attributes('href')).toBe(`/desk/api/audit.csv?draw=${id}`)
     await w.get('select[name="draw"]').setValue('')
     await w.get('input[name="account"]').setValue('bob')

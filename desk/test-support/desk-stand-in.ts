@@ -53,7 +53,9 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   let down = false
 
   function log(account: string, action: DeskAuditAction, drawId: number | null, prize: string | null, detail: string): void {
-    audit.push({ id: audit.length + 1, at: new Date(0).toISOString(), account, address: '127.0.0.1', action, drawId, prize, detail })
+    const d = drawId === null ? undefined : draws.get(drawId)
+    const draw = d ? `${d.host.host} ${d.drawNo} of ${d.drawDate.slice(0, 10)}` : null
+    audit.push({ id: audit.length + 1, at: new Date(0).toISOString(), account, address: '127.0.0.1', action, drawId, draw, prize, detail })
   }
 
   function settle(slot: Slot, draw: Draw, prize: string): void {

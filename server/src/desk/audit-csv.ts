@@ -6,7 +6,7 @@
  */
 import type { DeskAuditRow } from '#common/desk-protocol'
 
-const COLUMNS = ['id', 'at', 'account', 'address', 'action', 'drawId', 'prize', 'detail'] as const
+const COLUMNS = ['id', 'at', 'account', 'address', 'action', 'drawId', 'draw', 'prize', 'detail'] as const
 
 export function csvCell(value: string | number | null): string {
   let text = value === null ? '' : String(value)

@@ -116,6 +116,7 @@ describe.each(STORE_KINDS)('the results desk on %s', (kind) => {
     expect(actions).toContain('repeat-confirmed')
     expect(actions.slice(-5)).toEqual(['final', 'correction-opened', 'entry', 'entry', 'corrected'])
     expect(audit.rows.every((r) => r.address === '127.0.0.1' && r.account !== null)).toBe(true)
+    expect(new Set(audit.rows.map((r) => r.draw))).toEqual(new Set(['M 5713/26 of 2026-12-23']))
   })
 
   it('takes an entry sent again after a lost answer once, and never lets one account give both entries', async () => {
@@ -208,7 +209,7 @@ describe.each(STORE_KINDS)('the audit log on %s', (kind) => {
     const csv = await call(app, 'GET', '/audit.csv', sue)
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
     const lines = csv.body.trim().split('\r\n')
-    expect(lines[0]).toBe('id,at,account,address,action,drawId,prize,detail')
+    expect(lines[0]).toBe('id,at,account,address,action,drawId,draw,prize,detail')
     expect(csv.body).toContain(`"'=HYPERLINK(""http://x"")"`)
     expect(csv.body).toContain(`"'@SUM(A1)"`)
     expect(csv.body).not.toMatch(/,[=+\-@]/)

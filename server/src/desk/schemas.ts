@@ -145,6 +145,7 @@ export const auditPage = {
           address: { type: ['string', 'null'] },
           action: { type: 'string' },
           drawId: { type: ['integer', 'null'] },
+          draw: { type: ['string', 'null'] },
           prize: { type: ['string', 'null'] },
           detail: { type: 'string' },
         },

@@ -548,11 +548,14 @@ export class SqlDesk {
 
   async audit(filter: AuditFilter): Promise<DeskAuditRow[]> {
     const rows = await this.link.snapshot((db) => {
-      let q = db.selectFrom('desk_audit').selectAll()
-      if (filter.drawId !== undefined) q = q.where('desk_draw_id', '=', filter.drawId)
-      if (filter.account !== undefined) q = q.where('account', '=', filter.account)
-      if (filter.before !== undefined) q = q.where('id', '<', filter.before)
-      return q.orderBy('id', 'desc').limit(filter.limit).execute()
+      let q = db
+        .selectFrom('desk_audit as a')
+        .leftJoin('desk_draws as d', 'd.id', 'a.desk_draw_id')
+        .select(['a.id', 'a.at_ms', 'a.account', 'a.address', 'a.action', 'a.desk_draw_id', 'a.prize', 'a.detail', 'd.host', 'd.draw_no', 'd.draw_date'])
+      if (filter.drawId !== undefined) q = q.where('a.desk_draw_id', '=', filter.drawId)
+      if (filter.account !== undefined) q = q.where('a.account', '=', filter.account)
+      if (filter.before !== undefined) q = q.where('a.id', '<', filter.before)
+      return q.orderBy('a.id', 'desc').limit(filter.limit).execute()
     })
     return rows.map((r) => ({
       id: r.id,
@@ -561,6 +564,7 @@ export class SqlDesk {
       address: r.address,
       action: r.action as DeskAuditAction,
       drawId: r.desk_draw_id,
+      draw: r.host && r.draw_no && r.draw_date ? `${r.host} ${r.draw_no} of ${r.draw_date.slice(0, 10)}` : null,
       prize: r.prize,
       detail: r.detail,
     }))
