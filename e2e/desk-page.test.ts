@@ -165,6 +165,11 @@ describe('the results desk page in Chromium', () => {
         expect(await page.$$eval('.board-row[data-prize="2"] [data-test="entry"]', (els) => els.map((e) => e.textContent))).toHaveLength(2)
         expect(await page.getAttribute('.board-row[data-prize="4D"]', 'data-state')).toBe('held')
         await shot(page, `desk-supervisor-board-${name}`)
+        // The draw's audit log names the draw as staff know it.
+        await page.click('[data-test="draw-audit"]')
+        await page.waitForSelector('table.audit tbody tr')
+        expect(new Set(await page.$$eval('table.audit tbody td:nth-child(4)', (tds) => tds.map((td) => td.textContent)))).toEqual(new Set(['K 6301/27 of 2027-01-03']))
+        await shot(page, `desk-supervisor-audit-${name}`)
         expect(problems).toEqual([])
       } finally {
         await context.close()

@@ -1,10 +1,13 @@
 /**
  * The results desk on draw night, on 4 workers, SQLite and PostgreSQL in
- * one run: players poll at BENCH_RATE (5,000) requests/s for twice
- * BENCH_DESK_SECONDS (20) while two clerks enter numbers and read their
- * board in every other two-second window; the figures are the desk actions'
- * p99, the players' p99 in the desk's windows against the others' (same
- * load, so the machine's other work weighs on both alike), the time from
+ * one run: players poll at BENCH_RATE (5,000) requests/s for three times
+ * BENCH_DESK_SECONDS (20) in two-second windows taken in turn: nothing
+ * published, two clerks entering numbers and reading their board, and the
+ * same pace of numbers published by imports (draw night without the desk:
+ * every player gets each new answer once either way). The figures are the
+ * desk actions' p99, the players' p99 in the desk's windows against the
+ * quiet ones and against the imports' (same load, so the machine's other
+ * work weighs on all alike), the time from
  * the second matching entry's answer to the number in the players' answer
  * on a fresh connection (any worker), and how many log-ins one address and
  * one account may try before the limit answers 429.
@@ -16,13 +19,17 @@ import { join } from 'node:path'
 import { DESK_API, DESK_CSRF_HEADER, type DeskDrawView, type DeskMe } from '../../common/desk-protocol.ts'
 import { hashPassword } from '../../server/src/desk/passwords.ts'
 import { deskHost } from '../../server/src/desk/slots.ts'
+import { importDraw } from '../../server/src/import-draw.ts'
 import { openStore } from '../../server/src/store.ts'
 import { credentials, RESULTS_PATH, sleep, startPostgres, startService } from './service-tools.ts'
 
 const RATE = Number(process.env.BENCH_RATE ?? 5000)
 const SECONDS = Number(process.env.BENCH_DESK_SECONDS ?? 20)
-/** The desk's windows, on and off in turn. */
+/** The windows, taken in turn: quiet, the desk, imports. */
 const WINDOW_MS = 2000
+type Phase = 'quiet' | 'desk' | 'import'
+const PHASES: readonly Phase[] = ['quiet', 'desk', 'import']
+const phaseAt = (ms: number): Phase => PHASES[Math.floor(ms / WINDOW_MS) % PHASES.length]!
 const PASSWORD = 'a bench password of some length'
 const auth = credentials()
 
@@ -112,7 +119,7 @@ async function throttle(base: string, name: (i: number) => string, address: (i: 
 const tmp = mkdtempSync(join(tmpdir(), 'orvane-bench-desk-'))
 const postgres = await startPostgres()
 try {
-  console.log(`${RATE} player req/s on 4 workers (80% 304) for ${2 * SECONDS} s; two clerks enter numbers in every other ${WINDOW_MS / 1000} s window`)
+  console.log(`${RATE} player req/s on 4 workers (80% 304) for ${3 * SECONDS} s in ${WINDOW_MS / 1000} s windows in turn: quiet, two clerks entering numbers, imports publishing at the same pace`)
   for (const [name, env] of [['SQLite', {}], ['PostgreSQL', { DATABASE_URL: postgres.url }]] as const) {
     const dataDir = join(tmp, name)
     const settings = { dataDir, databaseUrl: 'DATABASE_URL' in env ? env.DATABASE_URL : undefined, demoHistory: false }
@@ -126,6 +133,17 @@ try {
     const url = `${service.url}${RESULTS_PATH}`
     const etag = (await fetch(url, { headers: auth })).headers.get('etag')!
 
+    /** Waits until a player's answer (a fresh connection: any worker) shows `number` in `prize` of `drawNo`; the ms it took. */
+    const seen = async (drawNo: string, prize: string, number: string): Promise<number> => {
+      const t0 = performance.now()
+      for (;;) {
+        const r = await get(false, url, auth)
+        const data = JSON.parse((JSON.parse(r.body) as { Data: string }).Data) as Array<{ Prize: string; Content: string; DrawNo: string }>
+        if (data.some((d) => d.DrawNo === drawNo && d.Prize === prize && d.Content === number)) return performance.now() - t0
+        if (performance.now() - t0 > 5000) throw new Error('the number never reached the players')
+      }
+    }
+
     const sup = await staff(service.url, 'super')
     const [a, b] = [await staff(service.url, 'clerk1'), await staff(service.url, 'clerk2')]
     // A Grand Dragon draw (it draws daily) dated now, so it is newer than any a rerun on the same database left.
@@ -136,15 +154,14 @@ try {
     const stamp = Date.now().toString(36)
     const desk: number[] = []
     const visible: number[] = []
-    // The desk works in every other window of the one player load: the machine's other work
-    // then weighs on both sides alike, and the windows compare the same run.
-    const deskOn = (ms: number) => Math.floor(ms / WINDOW_MS) % 2 === 1
+    // The desk and the imports work in windows of their own in the one player load: the
+    // machine's other work then weighs on every side alike, and the windows compare the same run.
     const begin = performance.now()
     let stop = false
     const clerks = (async () => {
       let i = 0
       while (!stop && i < slots.length) {
-        if (!deskOn(performance.now() - begin)) {
+        if (phaseAt(performance.now() - begin) !== 'desk') {
           await sleep(20)
           continue
         }
@@ -154,29 +171,38 @@ try {
         desk.push((await a.view(opened.id)).ms)
         desk.push((await b.post(`/draws/${opened.id}/entries`, { prize: slot.prize, content: number, key: `bench-${opened.id}-${stamp}-b-${i}` })).ms)
         // From the second entry's answer to the number in a player's answer, any worker.
-        const t0 = performance.now()
-        for (;;) {
-          const r = await get(false, url, auth)
-          const data = JSON.parse((JSON.parse(r.body) as { Data: string }).Data) as Array<{ Prize: string; Content: string; DrawNo: string }>
-          if (data.some((d) => d.DrawNo === drawNo && d.Prize === slot.prize && d.Content === number)) break
-          if (performance.now() - t0 > 5000) throw new Error('the number never reached the players')
-        }
-        visible.push(performance.now() - t0)
+        visible.push(await seen(drawNo, slot.prize, number))
         desk.push((await b.view(opened.id)).ms)
         i++
         await sleep(Math.max(0, SECONDS * 1000 / slots.length - 20))
       }
     })()
-    const load = await players(url, etag, 2 * SECONDS)
+    // Draw night without the desk: a Magnum draw of three numbers imported, one new draw per
+    // step at the clerks' pace, each waited for in a player's answer as the desk's are.
+    const importer = await openStore(settings)
+    const imports = (async () => {
+      for (let k = 0; !stop && k < slots.length; k++) {
+        while (!stop && phaseAt(performance.now() - begin) !== 'import') await sleep(20)
+        if (stop) break
+        const number = String(2000 + k * 41).slice(-4)
+        const importNo = `${9000 + Math.floor(Math.random() * 900)}/${stamp}-${k}`.slice(0, 16)
+        const at = new Date(Date.now() + 8 * 3600_000 + k * 60_000).toISOString().slice(0, 19)
+        await importDraw(importer, ['1', '2', '3'].map((Prize, j) => ({ Host: 'M', Section: 'Top3', Prize, Content: j === 0 ? number : `${j}${number.slice(1)}`, DrawNo: importNo, DrawDate: at, IsLive: 'False' })))
+        await seen(importNo, '1', number)
+        await sleep(Math.max(0, SECONDS * 1000 / slots.length - 20))
+      }
+    })()
+    const load = await players(url, etag, 3 * SECONDS)
     stop = true
-    await clerks
-    const alone = load.latencies.filter(([sent]) => !deskOn(sent)).map(([, ms]) => ms)
-    const withDesk = load.latencies.filter(([sent]) => deskOn(sent)).map(([, ms]) => ms)
+    await Promise.all([clerks, imports])
+    await importer.close()
+    const during = (phase: Phase) => load.latencies.filter(([sent]) => phaseAt(sent) === phase).map(([, ms]) => ms)
+    const [alone, withDesk, withImports] = PHASES.map(during) as [number[], number[], number[]]
 
-    const ratio = p99(withDesk) / p99(alone)
     console.log(`${name}: (${load.failed} player requests failed)`)
     console.log(`  players alone          p99 ${p99(alone).toFixed(1)} ms over ${alone.length}`)
-    console.log(`  players with the desk  p99 ${p99(withDesk).toFixed(1)} ms over ${withDesk.length}; ratio ${ratio.toFixed(2)}`)
+    console.log(`  players with the desk  p99 ${p99(withDesk).toFixed(1)} ms over ${withDesk.length}; ratio ${(p99(withDesk) / p99(alone)).toFixed(2)} to alone`)
+    console.log(`  players with imports   p99 ${p99(withImports).toFixed(1)} ms over ${withImports.length}; the desk's ratio to them ${(p99(withDesk) / p99(withImports)).toFixed(2)} (the same numbers published without the desk)`)
     console.log(`  desk actions           p99 ${p99(desk).toFixed(1)} ms over ${desk.length} (entries and board reads; aim < 50 ms)`)
     console.log(`  second entry -> number in the players' answer: median ${median(visible).toFixed(1)} ms, max ${Math.max(...visible).toFixed(1)} ms over ${visible.length} slots`)
 

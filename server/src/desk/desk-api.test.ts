@@ -5,6 +5,7 @@ import { call, deskService, DRAW_NIGHT, logIn, ORIGIN, PASSWORD, type Session } 
 import { runSql, STORE_KINDS } from '../../test-support/stores.ts'
 import type { FastifyInstance } from 'fastify'
 import { deskHost } from './slots.ts'
+import { openStore } from '../store.ts'
 
 const OPEN = { host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' }
 
@@ -16,7 +17,7 @@ async function playerSees(app: FastifyInstance): Promise<Array<[string, string, 
 }
 
 async function night(kind: (typeof STORE_KINDS)[number]) {
-  const { app, clock } = await deskService(kind)
+  const { app, clock, settings } = await deskService(kind)
   const ann = await logIn(app, 'ann')
   const bob = await logIn(app, 'bob')
   const sue = await logIn(app, 'sue')
@@ -27,24 +28,35 @@ async function night(kind: (typeof STORE_KINDS)[number]) {
   const enter = async (who: Session, prize: string, content: string) => call(app, 'POST', `/draws/${id}/entries`, who, { prize, content, key: `key-${++keys}-${who.name}` })
   const view = async (who: Session) => (await call(app, 'GET', `/draws/${id}`, who)).json<DeskDrawView>()
   const slot = async (who: Session, prize: string) => (await view(who)).slots.find((s) => s.prize === prize)!
-  return { app, clock, ann, bob, sue, id, enter, view, slot }
+  return { app, clock, settings, ann, bob, sue, id, enter, view, slot }
 }
 
 describe.each(STORE_KINDS)('the results desk on %s', (kind) => {
-  // An entry that publishes nothing is the desk's progress alone: players keep their answers.
-  it.runIf(kind === 'postgres')("moves only the desk's mark on an entry that publishes nothing, and both when a number goes out", async () => {
-    const { app, ann, bob, enter } = await night(kind)
-    const marks = () => [app.store.changeMark(), app.store.deskMark()] as const
-    const [change0, desk0] = marks()
-    expect((await enter(ann, '1', '1108')).statusCode).toBe(200)
-    // This process's own commit counts at once; another's travels as a notice (tested with the events stream).
-    const [change1, desk1] = marks()
-    expect(change1).toBe(change0)
-    expect(desk1).not.toBe(desk0)
-    expect((await enter(bob, '1', '1108')).statusCode).toBe(200)
-    const [change2, desk2] = marks()
-    expect(change2).not.toBe(change1)
-    expect(desk2).not.toBe(desk1)
+  // An entry that publishes nothing is the desk's progress alone: players keep their answers,
+  // in this process and in every other (a notice of its own on PostgreSQL; SQLite's answers' count).
+  it("moves only the desk's mark on an entry that publishes nothing, here and in another process, and both when a number goes out", async () => {
+    const { app, settings, ann, bob, enter } = await night(kind)
+    const other = await openStore(settings)
+    try {
+      const marks = () => [app.store.changeMark(), app.store.deskMark()] as const
+      const otherMarks = () => [other.changeMark(), other.deskMark()] as const
+      const [change0, desk0] = marks()
+      const [otherChange0, otherDesk0] = otherMarks()
+      expect((await enter(ann, '1', '1108')).statusCode).toBe(200)
+      // This process's own commit counts at once; another's by its next turn, or once its notice came.
+      const [change1, desk1] = marks()
+      expect(change1).toBe(change0)
+      expect(desk1).not.toBe(desk0)
+      await expect.poll(() => other.deskMark(), { interval: 5, timeout: 1000 }).not.toBe(otherDesk0)
+      expect(other.changeMark()).toBe(otherChange0)
+      expect((await enter(bob, '1', '1108')).statusCode).toBe(200)
+      const [change2, desk2] = marks()
+      expect(change2).not.toBe(change1)
+      expect(desk2).not.toBe(desk1)
+      await expect.poll(() => otherMarks()[0], { interval: 5, timeout: 1000 }).not.toBe(otherChange0)
+    } finally {
+      await other.close()
+    }
   })
 
   it('publishes a number only when two clerks agree; a mismatch never goes out; Final and a correction reach the players', async () => {

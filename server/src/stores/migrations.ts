@@ -39,6 +39,9 @@ export interface MigrationHost {
  */
 const LAST_LEGACY_VERSION = 4
 
+/** The tables players' answers are made of (past draws, the check, next draw and the live draw's beat included). */
+export const ANSWER_TABLES = ['draws', 'records', 'live_writer', 'number_index', 'calendar_dates', 'draw_finals', 'amendments'] as const
+
 /**
  * The index of the draws being drawn, under the very predicate the check's
  * filter writes (rules.ts): SQLite uses a partial index only for a query
@@ -322,6 +325,26 @@ function steps(engine: EngineName): Record<string, Migration> {
           .addColumn('holder', 'text', (c) => c.notNull())
           .addColumn('until_ms', ms, (c) => c.notNull())
           .execute()
+      },
+    },
+    '009-change-marks': {
+      // SQLite: a count that every commit to the tables players' answers are made of moves, by
+      // triggers, so that a process can tell a change of those from a commit of the desk's or the
+      // alerts' tables (both move the file's data_version). A later table that answers are made of
+      // gets the same triggers in its own step. PostgreSQL's processes hear of a change of the
+      // draws by a notice of its own (postgres.ts).
+      async up(db: Db) {
+        if (pg) return
+        // (A database whose later steps are run again may have them.)
+        await sql`CREATE TABLE IF NOT EXISTS change_marks (name text PRIMARY KEY, n integer NOT NULL) WITHOUT ROWID`.execute(db)
+        await sql`INSERT OR IGNORE INTO change_marks (name, n) VALUES ('draws', 0)`.execute(db)
+        for (const table of ANSWER_TABLES) {
+          for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+            await sql
+              .raw(`CREATE TRIGGER IF NOT EXISTS change_marks_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN UPDATE change_marks SET n = n + 1 WHERE name = 'draws'; END`)
+              .execute(db)
+          }
+        }
       },
     },
   }

@@ -34,8 +34,7 @@ export interface StoreEngine {
   /**
    * A write of tables beside the draws (the alerts'), one at a time across
    * every process, that tells no process of a change: no answer depends on
-   * them, so none is dropped. (SQLite's other connections still see the
-   * file change, and drop theirs once.)
+   * them, so none is dropped.
    */
   writeAside<T>(fn: (db: Db) => Promise<T>): Promise<T>
   /**

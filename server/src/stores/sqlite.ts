@@ -2,9 +2,12 @@
  * The draws in one SQLite file in the data folder, shared by the service
  * and the import and live-draw commands, which may run as other processes
  * at the same time (WAL lets them read while one writes). What is SQLite's
- * own: the connection, the write lock (BEGIN IMMEDIATE) and the change mark
- * (`data_version`, which counts other connections' commits). The rules are
- * in rules.ts, the schema in migrations.ts.
+ * own: the connection, the write lock (BEGIN IMMEDIATE) and the marks: any
+ * commit of another connection moves `data_version`, which the desk's
+ * progress follows; the players' answers follow a count that only commits
+ * to the tables they are made of move (migration 009-change-marks), looked
+ * up when `data_version` moved. The rules are in rules.ts, the schema in
+ * migrations.ts.
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -55,11 +58,16 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
   /** Bumped by every commit of this connection, which `data_version` does not count. */
   private ownWrites = 0
   private readonly dataVersion: Database.Statement<[], number>
-  private mark = 0
-  private markedThisTurn = false
+  /** `data_version` as of this turn of the event loop. */
+  private version = 0
+  private versionThisTurn = false
   private readonly endTurn = () => {
-    this.markedThisTurn = false
+    this.versionThisTurn = false
   }
+  /** The answers' count, and the `data_version` and own writes it was read at. */
+  private answersCount?: Database.Statement<[], number>
+  private answersMark = 0
+  private answersReadAt?: { version: number; ownWrites: number }
 
   constructor(readonly raw: Database.Database) {
     this.db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) })
@@ -72,13 +80,32 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
    * as of that turn, and asking SQLite on each request would cost more than
    * the rest of a 304. This connection's own commits count at once.
    */
-  changeMark(): number {
-    if (!this.markedThisTurn) {
-      this.markedThisTurn = true
+  private versionNow(): number {
+    if (!this.versionThisTurn) {
+      this.versionThisTurn = true
       setImmediate(this.endTurn)
-      this.mark = this.dataVersion.get() as number
+      this.version = this.dataVersion.get() as number
     }
-    return this.mark * 2 ** 20 + this.ownWrites
+    return this.version
+  }
+
+  /**
+   * Moves when the tables answers are made of changed: read again only
+   * after a commit of this connection or another, so a commit of the desk's
+   * or the alerts' tables alone costs one small read and keeps every answer.
+   * The steps run count too, so a migration moves it.
+   */
+  changeMark(): number {
+    const version = this.versionNow()
+    const at = this.answersReadAt
+    if (!at || at.version !== version || at.ownWrites !== this.ownWrites) {
+      this.answersCount ??= this.raw
+        .prepare<[], number>("SELECT (SELECT n FROM change_marks WHERE name = 'draws') + (SELECT count(*) FROM kysely_migration)")
+        .pluck()
+      this.answersMark = this.answersCount.get() as number
+      this.answersReadAt = { version, ownWrites: this.ownWrites }
+    }
+    return this.answersMark
   }
 
   /**
@@ -99,13 +126,14 @@ export class SqliteEngine implements StoreEngine, MigrationHost {
     return this.inTurn(fn)
   }
 
-  /** Other connections see any commit of the file alike: a desk write counts as a write. */
+  /** Whether it changed the draws, the answers' count says (its triggers). */
   writeDesk<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     return this.write(fn)
   }
 
+  /** Moves on every commit of the file: the desk's progress. */
   deskMark(): number {
-    return this.changeMark()
+    return this.versionNow() * 2 ** 20 + this.ownWrites
   }
 
   private async inTurn<T>(fn: (db: Db) => Promise<T>): Promise<T> {

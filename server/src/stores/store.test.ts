@@ -3,6 +3,8 @@ import { IN_CI, POSTGRES_MISSING, POSTGRES_URL, freshSettings, freshStore, runSq
 import { seedLatestRecords } from '../../test-support/helpers.ts'
 import { LEGACY_DRAW, legacyDatabaseSql } from '../../test-support/legacy-schema.ts'
 import { openStore, type DrawStore } from '../store.ts'
+import { importDraw } from '../import-draw.ts'
+import { ANSWER_TABLES } from './migrations.ts'
 
 describe('PostgreSQL for the store tests', () => {
   it.runIf(!POSTGRES_URL && IN_CI)('is required in CI', () => {
@@ -28,7 +30,7 @@ describe.each(KINDS)('the %s store', (kind) => {
 
     // The calendar's exceptions change the next draws, so their commits count as much as the draws'.
     it.each([
-      ['draws', (s: DrawStore) => s.endAllLive()],
+      ['draws', (s: DrawStore, day: number) => importDraw(s, ['1', '2', '3'].map((Prize) => ({ Host: 'M', Section: 'Top3', Prize, Content: `${day}${Prize}00`, DrawNo: `58${day}0/26`, DrawDate: `2026-12-2${day}T19:00:00`, IsLive: 'False' })))],
       ['calendar exceptions', (s: DrawStore, day: number) => s.history.addCalendarDates([{ host: 'M', date: `2027-01-0${day}`, kind: 'special' }])],
     ])("changes its mark on a commit of its own to the %s at once, and on another connection's by the next turn", async (_what, commit) => {
       const settings = await freshSettings(kind)
@@ -41,6 +43,20 @@ describe.each(KINDS)('the %s store', (kind) => {
       await commit(other, 6)
       // SQLite is asked once per turn of the event loop; PostgreSQL's notification travels a connection.
       await expect.poll(() => store.changeMark(), { interval: 5, timeout: 1000 }).not.toBe(afterOwn)
+    })
+
+    // Any commit moves the file's data_version; the answers' count moves only for the tables answers are made of.
+    it.runIf(kind === 'sqlite')('keeps its mark through a commit to the desk\'s or the alerts\' tables, and moves it on a change of a number, a hand edit too', async () => {
+      const settings = await freshSettings(kind)
+      const store = await freshStore(kind, settings)
+      const turn = () => new Promise((r) => setImmediate(r))
+      const before = store.changeMark()
+      await runSql(settings, "INSERT INTO push_lease (one, holder, until_ms) VALUES (1, 'someone', 0)")
+      await turn()
+      expect(store.changeMark()).toBe(before)
+      await runSql(settings, "UPDATE records SET content = '0000' WHERE draw_id = (SELECT max(id) FROM draws) AND seq = 0")
+      await turn()
+      expect(store.changeMark()).not.toBe(before)
     })
 
     // Two services' tables in two schemas of one database: each has its own notices and locks.
@@ -103,11 +119,12 @@ describe.each(KINDS)('the %s store', (kind) => {
     const TABLES_AFTER_004 = ['draw_finals', 'amendments', 'push_outbox', 'push_queued', 'push_topics', 'push_numbers', 'push_subscriptions', 'push_keys', 'push_lease', 'desk_audit', 'desk_slots', 'desk_entries', 'desk_draws', 'desk_sessions', 'desk_accounts']
     // What version 3 (and the steps before 004) left: no Damacai 3D prize indexed, a piece of Magnum's
     // Jackpot Gold as a 4D number, no index of the live draws.
-    const INDEXED_AS_BEFORE = `
+    const indexedAsBefore = (kind: StoreKind) => `
       DELETE FROM number_index WHERE prize IN ('3D1', '3D2', '3D3');
       INSERT INTO number_index (number, sorted_key, host, draw_id, prize) SELECT '7045', '0457', 'M', id, '6D' FROM draws WHERE host = 'M' AND draw_no = '5712/26';
       DROP INDEX draws_live;
-      ${TABLES_AFTER_004.map((t) => `DROP TABLE ${t};`).join(' ')}`
+      ${TABLES_AFTER_004.map((t) => `DROP TABLE ${t};`).join(' ')}
+      ${kind === 'sqlite' ? `DROP TABLE change_marks; ${ANSWER_TABLES.flatMap((t) => ['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS change_marks_${t}_${e};`)).join(' ')}` : ''}`
     it.each([
       ['by the steps before 004', () => "DELETE FROM kysely_migration WHERE name >= '004-'"],
       [
@@ -126,7 +143,7 @@ describe.each(KINDS)('the %s store', (kind) => {
       await first.close()
       expect(want[1]!.wins.map((w) => [w.host, w.Prize, w.number])).toEqual([['P', '3D2', '837']])
 
-      await runSql(settings, INDEXED_AS_BEFORE + marked(kind))
+      await runSql(settings, indexedAsBefore(kind) + marked(kind))
       const [a, b] = await Promise.all([openStore(settings), openStore(settings)])
       try {
         expect(await answers(a)).toEqual(want)
