@@ -225,6 +225,8 @@ describe('the desk page', () => {
     await w.get('form.open-form').trigger('submit')
     await settle()
     expect(w.get('[data-test="open-warnings"]').text()).toContain('Not a draw day by the calendar')
+    // The list below has it at once, not at its next read.
+    expect(w.findAll('.draw-item').map((d) => d.text())).toEqual([expect.stringContaining('102/27')])
     await w.get('[data-test="open-warnings"] button').trigger('click')
     await settle()
     expect(w.findAll('.board-row')).toHaveLength(3)

@@ -28,4 +28,21 @@ describe('the draw list', () => {
     expect(draws).toHaveBeenCalledTimes(3)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('reads at once when asked (a draw was just opened), and an older answer that comes later is not shown', async () => {
+    const replies: Array<(list: DeskDrawSummary[]) => void> = []
+    const draws = vi.fn(() => new Promise<DeskDrawSummary[]>((resolve) => replies.push(resolve)))
+    const scope = effectScope()
+    const list = scope.run(() => useDrawList({ api: { draws } }))!
+    list.refresh()
+    expect(draws).toHaveBeenCalledTimes(2)
+    replies[1]!([{ id: 7 } as DeskDrawSummary])
+    await vi.advanceTimersByTimeAsync(0)
+    replies[0]!([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.draws.value.map((d) => d.id)).toEqual([7])
+    // One timer from then on, not one per read.
+    expect(vi.getTimerCount()).toBe(1)
+    scope.stop()
+  })
 })

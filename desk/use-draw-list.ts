@@ -24,19 +24,32 @@ export function useDrawList(options: UseDrawListOptions) {
   const loaded = ref(false)
   let handle: unknown
   let stopped = false
+  /** Only the latest read's answer is shown: one asked for at once may overtake the timer's. */
+  let asked = 0
 
   async function read(): Promise<void> {
+    const mine = ++asked
     try {
       const list = await options.api.draws()
-      if (stopped) return
+      if (stopped || mine !== asked) return
       draws.value = list
       problem.value = ''
     } catch {
-      if (!stopped) problem.value = 'The draws could not be read. Trying again…'
+      if (!stopped && mine === asked) problem.value = 'The draws could not be read. Trying again…'
     } finally {
-      loaded.value = true
-      if (!stopped) handle = scheduler.setTimeout(() => void read(), everyMs)
+      if (!stopped && mine === asked) {
+        loaded.value = true
+        handle = scheduler.setTimeout(() => void read(), everyMs)
+      }
     }
+  }
+
+  /** Reads the list now (a draw was just opened here), and every few seconds from then on. */
+  function refresh(): void {
+    if (stopped) return
+    if (handle !== undefined) scheduler.clearTimeout(handle)
+    handle = undefined
+    void read()
   }
 
   void read()
@@ -44,5 +57,5 @@ export function useDrawList(options: UseDrawListOptions) {
     stopped = true
     if (handle !== undefined) scheduler.clearTimeout(handle)
   })
-  return { draws, problem, loaded }
+  return { draws, problem, loaded, refresh }
 }
