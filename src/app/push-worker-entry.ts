@@ -8,7 +8,7 @@
  */
 import { get } from 'idb-keyval'
 import { alertNotification, readPushMessage, type WorkerTexts } from './push-worker'
-import { OPEN_MESSAGE, type OpenRequest } from './push-open'
+import { openFromAlert, type AlertClients } from './push-open'
 import { ALERT_CHOICES_KEY, readStoredAlerts } from '../mynumbers/alert-choices'
 
 /** The texts the worker shows, per locale; put in by the build. */
@@ -20,11 +20,6 @@ interface WaitingEvent extends Event {
 interface PushEventLike extends WaitingEvent {
   data: { json(): unknown } | null
 }
-interface WindowClientLike {
-  url: string
-  focus(): Promise<unknown>
-  postMessage(message: OpenRequest): void
-}
 interface NotificationClickLike extends WaitingEvent {
   notification: { data: unknown; close(): void }
 }
@@ -35,10 +30,7 @@ interface WorkerScope {
     scope: string
     showNotification(title: string, options: { body: string; tag: string; data: unknown; icon: string; badge: string; lang?: string }): Promise<void>
   }
-  clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>
-    openWindow(url: string): Promise<unknown>
-  }
+  clients: AlertClients
 }
 
 const worker = self as unknown as WorkerScope
@@ -86,17 +78,5 @@ worker.addEventListener('push', (event) => {
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const data = event.notification.data as { open?: unknown } | null
-  const path = typeof data?.open === 'string' ? data.open : '/results'
-  keepAlive(event, (async () => {
-    const scope = worker.registration.scope
-    const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
-    const open = windows.find((w) => w.url.startsWith(scope))
-    if (open) {
-      open.postMessage({ type: OPEN_MESSAGE, path })
-      await open.focus().catch(() => undefined)
-      return
-    }
-    await worker.clients.openWindow(`${scope}#${path}`)
-  })())
+  keepAlive(event, openFromAlert(event.notification.data, worker.registration.scope, worker.clients))
 })

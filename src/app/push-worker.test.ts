@@ -3,7 +3,7 @@ import type { PushMessage } from '#common/mynumbers-protocol'
 import { LOCALES, translate } from './catalogue'
 import { alertTextIn } from '../mynumbers/alert-texts'
 import { alertNotification, pickWorkerTexts, readPushMessage } from './push-worker'
-import { readOpenRequest, OPEN_MESSAGE } from './push-open'
+import { openFromAlert, readOpenRequest, OPEN_MESSAGE, type AlertClients } from './push-open'
 
 const TEXTS = pickWorkerTexts({ catalogue: translate, alerts: alertTextIn }, Object.keys(LOCALES))
 const RESULTS: PushMessage = { kind: 'results', host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', tag: 'results-M-5713/26' }
@@ -48,5 +48,32 @@ describe("a window takes the worker's open request", () => {
     [null, undefined],
   ])('%j -> %j', (data, path) => {
     expect(readOpenRequest(data)).toBe(path)
+  })
+})
+
+describe('a tapped alert', () => {
+  const SCOPE = 'https://app.example/orvane/'
+  /** Clients with these windows open; what was done to them. */
+  function clients(urls: string[]) {
+    const done: string[] = []
+    const windows = urls.map((url) => ({
+      url,
+      focus: async () => void done.push(`focus ${url}`),
+      postMessage: (m: { type: string; path: string }) => void done.push(`post ${url} ${m.type} ${m.path}`),
+    }))
+    const c: AlertClients = { matchAll: async () => windows, openWindow: async (url) => void done.push(`open ${url}`) }
+    return { c, done }
+  }
+
+  it.each([
+    ['opens a new window on the host\'s slide when none of the app is open', [], { open: '/results?h=P' }, [`open ${SCOPE}#/results?h=P`]],
+    ['also when only another site\'s window is open', ['https://elsewhere.example/'], { open: '/results?h=P' }, [`open ${SCOPE}#/results?h=P`]],
+    ['sends an open window of the app there and brings it to the front', [`${SCOPE}#/settings`], { open: '/results?h=M' }, [`post ${SCOPE}#/settings ${OPEN_MESSAGE} /results?h=M`, `focus ${SCOPE}#/settings`]],
+    ['opens Results for data that names no Results address', [], { open: '/policy' }, [`open ${SCOPE}#/results`]],
+    ['and for no data at all', [], null, [`open ${SCOPE}#/results`]],
+  ] as const)('%s', async (_case, urls, data, want) => {
+    const { c, done } = clients([...urls])
+    await openFromAlert(data, SCOPE, c)
+    expect(done).toEqual(want)
   })
 })
