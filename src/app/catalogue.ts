@@ -3,9 +3,9 @@
  * current locale with "en-us" as fallback. Plain TypeScript: the current
  * locale is held in a small observable cell that the Vue side wraps in a ref.
  */
-import enUs, { type Catalogue } from './locales/en-us'
-import zhHans from './locales/zh-hans'
-import bmMl from './locales/bm-ml'
+import enUs, { type Catalogue } from './locales/en-us.ts'
+import zhHans from './locales/zh-hans.ts'
+import bmMl from './locales/bm-ml.ts'
 
 export const LOCALES = { 'en-us': enUs, 'zh-hans': zhHans, 'bm-ml': bmMl } as const satisfies Record<string, Catalogue>
 export type LocaleCode = keyof typeof LOCALES

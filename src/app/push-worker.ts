@@ -11,7 +11,7 @@ import { isHostCode, type HostCode } from '#common/hosts'
 import { prizeGroupOf, type PrizeGroup } from '#common/number-rules'
 import type { MessageKey } from './catalogue'
 import type { AlertTextKey } from '../mynumbers/alert-texts'
-import { dateWords, drawDayText } from './date-words'
+import { dateWords, drawDayText } from './date-words.ts'
 
 /** The alerts' texts the worker's script carries, per locale. */
 export const WORKER_ALERT_KEYS = ['notify_results', 'notify_draw', 'notify_win', 'notify_win_line'] as const satisfies readonly AlertTextKey[]

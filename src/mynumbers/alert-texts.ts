@@ -5,9 +5,9 @@
  * worker's script. A component passes the current `locale` while its
  * template draws, so a language switch shows at once.
  */
-import enUs, { type AlertTexts } from './locales/alerts-en-us'
-import bmMl from './locales/alerts-bm-ml'
-import zhHans from './locales/alerts-zh-hans'
+import enUs, { type AlertTexts } from './locales/alerts-en-us.ts'
+import bmMl from './locales/alerts-bm-ml.ts'
+import zhHans from './locales/alerts-zh-hans.ts'
 
 export const ALERT_TEXTS = { 'en-us': enUs, 'bm-ml': bmMl, 'zh-hans': zhHans } as const satisfies Record<string, AlertTexts>
 
