@@ -6,9 +6,9 @@ import { decryptPush, phoneKeys, standInPushService, type Delivery, type PhoneKe
 import { freshStore, STORE_KINDS } from '../../test-support/stores.ts'
 import { importDraw } from '../import-draw.ts'
 import type { DrawStore } from '../store.ts'
-import type { SubscriptionInput, WatchedNumber } from '../stores/push.ts'
-import { Alerts, backoffMs } from './alerts.ts'
-import { WebPushSender, type PushSender } from './sender.ts'
+import { LeaseLostError, type PushBook, type QueuedMessage, type Settlement, type SubscriptionInput, type WatchedNumber } from '../stores/push.ts'
+import { Alerts, backoffMs, type AlertLog } from './alerts.ts'
+import { WebPushSender, type PushSender, type SendOutcome } from './sender.ts'
 
 const NOW = Date.parse('2026-12-23T11:30:00Z')
 const DRAW = { host: 'M' as HostCode, drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' }
@@ -163,6 +163,108 @@ describe.each(STORE_KINDS)('alerts on the %s store', (kind) => {
     await subscribe(store, 'x', { topics: [{ host: 'M', kind: 'results' }] })
     await finalDraw(store, NOW - 7 * 3600_000)
     expect(await alerts(store).round()).toMatchObject({ queued: 0, sent: 0 })
+  })
+})
+
+/**
+ * The outbox and lease as the store keeps them, in memory: a lease runs to
+ * its time unless renewed by its holder, and a settle is refused to any
+ * other.
+ */
+function bookOf(count: number) {
+  let lease: { holder: string; untilMs: number } | undefined
+  const outbox: QueuedMessage[] = Array.from({ length: count }, (_, i) => ({
+    drawId: 1,
+    subscriber: { id: i + 1, endpoint: `https://push.example.com/${i + 1}`, p256dh: 'p', auth: 'a', language: 'en' },
+    payload: JSON.stringify({ kind: 'results', ...DRAW, tag: TAG, language: 'en' }),
+    topic: 'topic',
+    attempts: 0,
+  }))
+  const settled: Settlement[] = []
+  const book: Pick<PushBook, 'takeLease' | 'dropLease' | 'unqueuedFinals' | 'due' | 'settle'> = {
+    takeLease: async (holder, nowMs, leaseMs) => {
+      if (lease && lease.holder !== holder && lease.untilMs > nowMs) return false
+      lease = { holder, untilMs: nowMs + leaseMs }
+      return true
+    },
+    dropLease: async () => {},
+    unqueuedFinals: async () => [],
+    due: async (_nowMs, limit) => outbox.slice(0, limit),
+    settle: async (holder, settlement) => {
+      if (lease?.holder !== holder) throw new LeaseLostError('lease lost')
+      settled.push(settlement)
+      const done = new Set([...settlement.done.map((k) => k.subscriptionId), ...settlement.gone])
+      outbox.splice(0, outbox.length, ...outbox.filter((m) => !done.has(m.subscriber.id)))
+    },
+  }
+  return { book, settled, outbox }
+}
+
+/** A push service that answers each message after `ms`, on the (fake) clock. */
+function slowSender(ms: number, outcome: (n: number) => SendOutcome = () => ({ kind: 'sent' })): PushSender & { started: number } {
+  const sender = {
+    started: 0,
+    send: () => {
+      const n = sender.started++
+      return new Promise<SendOutcome>((resolve) => setTimeout(() => resolve(outcome(n)), ms))
+    },
+    close: async () => {},
+  }
+  return sender
+}
+
+const logOf = () => {
+  const lines: string[] = []
+  const log: AlertLog = { info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) }
+  return { lines, log }
+}
+
+describe('a batch slower than the lease', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const run = (count: number, sender: PushSender, log?: AlertLog) => {
+    vi.useFakeTimers({ now: NOW })
+    const { book, settled, outbox } = bookOf(count)
+    // 20 messages two at a time, 4 s each: 40 s, against a lease of 15 s.
+    const a = new Alerts({ store: { push: book as PushBook }, sender, holder: 'A', leaseMs: 15_000, concurrency: 2, batch: 1000, random: () => 0, now: () => Date.now(), log })
+    return { a, book, settled, outbox }
+  }
+
+  it('keeps the lease while the batch is out: no other process takes it, and the batch settles whole', async () => {
+    const sender = slowSender(4000)
+    const { a, book, settled, outbox } = run(20, sender)
+    const round = a.round()
+    const others: boolean[] = []
+    for (let t = 0; t < 40; t++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      others.push(await book.takeLease('B', Date.now(), 15_000))
+    }
+    expect(await round).toMatchObject({ sent: 20 })
+    expect(others.every((taken) => !taken)).toBe(true)
+    expect(settled).toHaveLength(1)
+    expect(settled[0]!.done).toHaveLength(20)
+    expect(outbox).toEqual([])
+  })
+
+  it('starts no more sends once another process has the lease, and leaves the batch to it unsettled', async () => {
+    const sender = slowSender(4000)
+    const { lines, log } = logOf()
+    const { a, book, settled, outbox } = run(20, sender, log)
+    const round = a.round()
+    // The lease runs out under A (a process paused, a store slow to answer) and B takes it at 7 s.
+    await vi.advanceTimersByTimeAsync(7000)
+    await book.takeLease('B', Date.now() + 15_000, 15_000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    const figures = await round
+    // Sends start at 0, 4 and 8 s; the renewal at 10 s finds the lease taken; the two out end at 12 s.
+    expect(sender.started).toBe(6)
+    expect(figures).toMatchObject({ sent: 6 })
+    expect(settled).toEqual([])
+    expect(outbox).toHaveLength(20)
+    expect(lines).toEqual([expect.stringMatching(/lease was taken/)])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

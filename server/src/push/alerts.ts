@@ -8,9 +8,12 @@
  * the finals not queued yet (each in one write), then send what is due in
  * batches, each batch settled in one write (sent rows out, passing faults
  * later with backoff, subscriptions the push service says are gone
- * deleted). A holder that dies between a send and its settle leaves those
- * rows in the outbox: the next holder sends them again, with the same
- * Topic and tag, so the phone shows one notification.
+ * deleted). A batch to a slow push service can outlast the lease, so the
+ * lease is renewed every third of it while a batch is out; a holder that
+ * loses it anyway starts no more sends and leaves the batch unsettled. A
+ * holder that dies between a send and its settle leaves those rows in the
+ * outbox: the next holder sends them again, with the same Topic and tag,
+ * so the phone shows one notification.
  */
 import { randomBytes } from 'node:crypto'
 import { hostname } from 'node:os'
@@ -108,20 +111,70 @@ export class Alerts {
       if (this.stopped) break
       const due = await store.push.due(now(), this.o.batch)
       if (due.length === 0) break
-      // Renewed per batch: a batch takes far less than the lease.
       if (!(await store.push.takeLease(this.holder, now(), this.o.leaseMs))) return figures
-      const settlement = await this.sendAll(due, figures)
+      const lease = this.keepLease()
+      let settlement: Settlement
+      try {
+        settlement = await this.sendAll(due, figures, () => lease.lost !== undefined)
+      } finally {
+        await lease.end()
+      }
+      if (lease.lost === 'taken') {
+        // Another holder sends these rows again: settling them here would be refused.
+        this.o.log.warn(`alerts: the lease was taken by another process while a batch was out; ${settlement.done.length + settlement.retry.length + settlement.gone.length} of ${due.length} messages tried are left to it`)
+        return figures
+      }
+      // A renewal that failed (the store away) may have left the lease ours: the settle, fenced, finds out.
       await store.push.settle(this.holder, settlement)
+      if (lease.lost) return figures
       if (due.length < this.o.batch) break
     }
     return figures
   }
 
-  private async sendAll(due: readonly QueuedMessage[], figures: RoundFigures): Promise<Settlement> {
+  /**
+   * Renews the lease every third of it until `end`; `lost` says why it
+   * may be held no more: `taken` by another holder, or `unsure` when a
+   * renewal failed.
+   */
+  private keepLease(): { readonly lost: 'taken' | 'unsure' | undefined; end(): Promise<void> } {
+    const { store, now, leaseMs } = this.o
+    let lost: 'taken' | 'unsure' | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let renewing: Promise<void> = Promise.resolve()
+    let ended = false
+    const renew = async () => {
+      try {
+        if (!(await store.push.takeLease(this.holder, now(), leaseMs))) lost = 'taken'
+      } catch {
+        lost = 'unsure'
+      }
+      if (!ended && lost === undefined) schedule()
+    }
+    const schedule = () => {
+      timer = setTimeout(() => {
+        timer = undefined
+        renewing = renew()
+      }, leaseMs / 3)
+    }
+    schedule()
+    return {
+      get lost() {
+        return lost
+      },
+      async end() {
+        ended = true
+        if (timer) clearTimeout(timer)
+        await renewing
+      },
+    }
+  }
+
+  private async sendAll(due: readonly QueuedMessage[], figures: RoundFigures, stop: () => boolean): Promise<Settlement> {
     const settlement: Settlement = { done: [], retry: [], gone: [] }
     let next = 0
     const work = async () => {
-      while (next < due.length) {
+      while (next < due.length && !stop()) {
         const m = due[next++]!
         const key: MessageKey = { drawId: m.drawId, subscriptionId: m.subscriber.id }
         const message = { ...(JSON.parse(m.payload) as PushMessage), language: m.subscriber.language as PushMessage['language'] }
