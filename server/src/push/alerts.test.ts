@@ -268,6 +268,25 @@ describe('a batch slower than the lease', () => {
   })
 })
 
+describe('dropped messages', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('are told in one line a batch, with their count and one reason, and still counted', async () => {
+    vi.useFakeTimers({ now: NOW })
+    const { book } = bookOf(7)
+    const { lines, log } = logOf()
+    // Four refused for good, one more out of tries: five dropped, two sent.
+    const sender = slowSender(0, (n) => (n === 1 ? { kind: 'retry', reason: 'push service answered 503' } : n % 2 === 0 ? { kind: 'refused', reason: 'push service answered 400' } : { kind: 'sent' }))
+    const a = new Alerts({ store: { push: book as PushBook }, sender, holder: 'A', batch: 1000, maxAttempts: 1, random: () => 0, now: () => Date.now(), log })
+    const round = a.round()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await round).toMatchObject({ sent: 2, dropped: 5 })
+    expect(lines).toEqual(['alerts: 5 messages dropped in a batch of 7; one of them, draw 1 after 1 tries: push service answered 400'])
+  })
+})
+
 describe('backoff', () => {
   it.each([
     [0, 0, 5000],

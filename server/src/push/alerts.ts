@@ -173,6 +173,8 @@ export class Alerts {
   private async sendAll(due: readonly QueuedMessage[], figures: RoundFigures, stop: () => boolean): Promise<Settlement> {
     const settlement: Settlement = { done: [], retry: [], gone: [] }
     let next = 0
+    let dropped = 0
+    let sample: string | undefined
     const work = async () => {
       while (next < due.length && !stop()) {
         const m = due[next++]!
@@ -192,11 +194,14 @@ export class Alerts {
         } else {
           settlement.done.push(key)
           figures.dropped++
-          this.o.log.warn(`alerts: a message for draw ${m.drawId} dropped after ${m.attempts + 1} tries: ${outcome.reason}`)
+          dropped++
+          sample ??= `draw ${m.drawId} after ${m.attempts + 1} tries: ${outcome.reason}`
         }
       }
     }
     await Promise.all(Array.from({ length: Math.min(this.o.concurrency, due.length) }, work))
+    // One line a batch: a push service that refuses everything must not write a line per subscriber.
+    if (dropped > 0) this.o.log.warn(`alerts: ${dropped} messages dropped in a batch of ${due.length}; one of them, ${sample}`)
     return settlement
   }
 
