@@ -179,12 +179,16 @@ describe('the API document', () => {
   it("lists the service's own forms with their schemas, and neither the read path nor the document itself", async () => {
     const res = await (await service()).inject({ method: 'GET', url: '/api/openapi.json' })
     expect(res.statusCode).toBe(200)
-    const doc = res.json<{ openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; in: string }>; requestBody?: unknown }>> }>()
+    const doc = res.json<{ openapi: string; paths: Record<string, Record<string, { parameters?: Array<{ name: string; in: string }>; requestBody?: unknown; responses?: Record<string, unknown> }>> }>()
     expect(doc.openapi).toMatch(/^3\./)
     expect(Object.keys(doc.paths).sort()).toEqual(['/api/gapi/check', '/api/gapi/check-batch', '/api/gapi/history', '/api/gapi/next-draw', '/api/push/key', '/api/push/subscription', '/api/push/subscription/delete'])
     expect(doc.paths['/api/gapi/check']!.get!.parameters!.map((p) => `${p.in} ${p.name}`)).toEqual(expect.arrayContaining(['query n', 'query perm', 'header userid', 'header token']))
     expect(doc.paths['/api/gapi/check-batch']!.post!.requestBody).toBeDefined()
     expect(doc.paths['/api/push/subscription']!.put!.requestBody).toBeDefined()
+    // A past draw's corrected numbers are part of its answer.
+    expect(doc.paths['/api/gapi/history']!.get!.responses!['200']).toMatchObject({
+      content: { 'application/json': { schema: { properties: { draws: { items: { properties: { amended: { items: { properties: { Prize: {}, At: {} } } } } } } } } } },
+    })
   })
 
   it('keeps to its own routes beside another document of another context', async () => {

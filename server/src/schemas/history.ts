@@ -67,11 +67,17 @@ const recordSchema = {
   properties: { Host: { type: 'string' }, Section: { type: 'string' }, Prize: { type: 'string' }, Content: { type: 'string' }, DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, IsLive: { type: 'string' } },
 } as const
 
+/** A corrected number of a draw and when (common/amended.ts); the list is absent when none was. */
+const amendedSchema = { type: 'array', items: { type: 'object', properties: { Prize: { type: 'string' }, At: { type: 'string', format: 'date-time' } } } } as const
+
 export const historyAnswerSchema = {
   type: 'object',
   properties: {
     host: { type: 'string' },
-    draws: { type: 'array', items: { type: 'object', properties: { DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, records: { type: 'array', items: recordSchema } } } },
+    draws: {
+      type: 'array',
+      items: { type: 'object', properties: { DrawNo: { type: 'string' }, DrawDate: { type: 'string' }, records: { type: 'array', items: recordSchema }, amended: amendedSchema } },
+    },
     more: { type: 'boolean' },
   },
 } as const
