@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readCalendarDate } from '#common/draw-calendar'
 import { CHECK_PATH, HISTORY_LIMIT_DEFAULT, HISTORY_LIMIT_MAX, HISTORY_PATH, NEXT_DRAW_PATH } from '#common/history-protocol'
-import { hostIndex, type HostCode } from '#common/hosts'
+import type { HostCode } from '#common/hosts'
 import { CHECK_BATCH_PATH, type CheckBatchQuery } from '#common/mynumbers-protocol'
 import { HistoryAnswers, type FormAnswer } from '../history-cache.ts'
 import { ClientError } from '../plugins/errors.ts'
@@ -66,7 +66,8 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
     handler: async (request, reply) => {
       const { numbers, since } = request.body
       if (since !== undefined && readCalendarDate(since) === undefined) throw new ClientError(400, 'since is no calendar date (expected YYYY-MM-DD)')
-      const batch = numbers.map((b) => ({ n: b.n, perm: b.perm === true, hosts: [...new Set(b.hosts ?? [])].sort((x, y) => hostIndex(x) - hostIndex(y)) }))
+      // The schema refuses repeated hosts; their order changes neither the answer nor its key (batchKey).
+      const batch = numbers.map((b) => ({ n: b.n, perm: b.perm === true, hosts: b.hosts ?? [] }))
       return sendAnswer(await answers.checkBatch(batch, since), request.headers['accept-encoding'], reply)
     },
   })

@@ -76,7 +76,7 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
           auth: body.keys.auth,
           language: body.language,
           topics: [...topics.values()],
-          numbers: wantsWins ? (body.numbers ?? []).map((b) => ({ number: b.n, perm: b.perm === true, hosts: [...new Set(b.hosts ?? [])] })) : [],
+          numbers: wantsWins ? (body.numbers ?? []).map((b) => ({ number: b.n, perm: b.perm === true, hosts: b.hosts ?? [] })) : [],
         }
         const outcome = await app.store.push.save(sub, now())
         if (outcome === 'not-yours') throw new ClientError(403, NOT_YOURS)
