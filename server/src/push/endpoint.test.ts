@@ -19,6 +19,14 @@ describe('push endpoints', () => {
     ['fd00::1', false, false],
     ['fe80::1', true, false],
     ['0.0.0.0', true, false],
+    ['::', false, false],
+    ['::7f00:1', false, false],
+    ['::7f00:1', true, false],
+    ['::a00:1', false, false],
+    ['::8.8.8.8', false, false],
+    ['2002:7f00:1::1', false, false],
+    ['2002:808:808::1', false, false],
+    ['2003::1', false, true],
   ])('address %s (loopback allowed: %s) may be reached: %s', (address, allowLoopback, allowed) => {
     expect(addressAllowed(address, { allowLoopback })).toBe(allowed)
   })
@@ -27,6 +35,8 @@ describe('push endpoints', () => {
     ['https://fcm.example.net/wp/abc', undefined],
     ['https://[2a00:1450:4001::200e]/x', undefined],
     ['https://[fd00::1]/x', 'endpoint must be on a public host'],
+    ['https://[::127.0.0.1]/x', 'endpoint must be on a public host'],
+    ['https://[2002:a00:1::]/x', 'endpoint must be on a public host'],
     ['https://push.localhost/x', 'endpoint must be on a public host'],
     ['ftp://push.example.com/x', 'endpoint must be an https URL'],
   ])('endpoint %s: %s', (endpoint, problem) => {

@@ -39,11 +39,13 @@ for (const [net, bits] of [
 ] as const)
   NOT_PUBLIC.addSubnet(net, bits, 'ipv4')
 for (const [net, bits] of [
-  ['::', 128],
-  ['::1', 128],
+  // The unspecified address, the loopback and the IPv4-compatible form (::127.0.0.1 is ::7f00:1).
+  ['::', 96],
   ['64:ff9b::', 96],
   ['100::', 64],
   ['2001:db8::', 32],
+  // 6to4: the relay reaches the IPv4 address inside (2002:7f00:1:: is 127.0.0.1's).
+  ['2002::', 16],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
