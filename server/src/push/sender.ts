@@ -54,6 +54,8 @@ export interface WebPushOptions extends EndpointPolicy {
   sockets?: number
   /** A request with no answer within this is a passing fault. Default 10 s. */
   timeoutMs?: number
+  /** Push services whose signed token is kept for reuse; the one signed longest ago goes first. Default 1000. */
+  tokensKept?: number
   now?: () => number
 }
 
@@ -99,8 +101,21 @@ export class WebPushSender implements PushSender {
     const keys = await this.keys
     const expiration = Math.floor(now / 1000) + TOKEN_LIFE_S
     const { Authorization } = getVapidHeaders(audience, this.options.subject, keys.publicKey, keys.privateKey, 'aes128gcm', expiration)
-    this.tokens.set(audience, { authorization: Authorization, untilMs: now + TOKEN_REUSE_MS })
+    this.keepToken(audience, { authorization: Authorization, untilMs: now + TOKEN_REUSE_MS }, now)
     return Authorization
+  }
+
+  /** Endpoints may name any public host: tokens past reuse go, and the kept ones are bounded. */
+  private keepToken(audience: string, token: { authorization: string; untilMs: number }, now: number): void {
+    this.tokens.delete(audience)
+    for (const [kept, { untilMs }] of this.tokens) if (untilMs <= now) this.tokens.delete(kept)
+    const room = Math.max(1, this.options.tokensKept ?? 1000)
+    // A Map keeps the order of setting: the first is the one signed longest ago.
+    for (const kept of this.tokens.keys()) {
+      if (this.tokens.size < room) break
+      this.tokens.delete(kept)
+    }
+    this.tokens.set(audience, token)
   }
 
   async send(target: PushTarget, message: PushMessage, options: SendOptions): Promise<SendOutcome> {
