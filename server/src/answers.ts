@@ -48,7 +48,7 @@ export function envelope(records: readonly DrawRecord[], amended: readonly Amend
 }
 
 /** The corrections among `records`, selected from `draws`. */
-export function amendedOf(draws: readonly LatestDraw[], records: readonly DrawRecord[]): AmendedRecord[] {
+function amendedOf(draws: readonly LatestDraw[], records: readonly DrawRecord[]): AmendedRecord[] {
   const amendments = new Map(draws.filter((d) => d.amendments?.length).map((d) => [d.host as string, d.amendments]))
   return amendments.size === 0 ? [] : amendedRecords(records, (host) => amendments.get(host))
 }

@@ -105,7 +105,7 @@ export class HistoryAnswers {
 }
 
 /** The batch in one text: the numbers in the asked order (the answer keeps it), each with its hosts in host order. */
-export function batchKey(numbers: readonly BatchNumber[], since: string | undefined): string {
+function batchKey(numbers: readonly BatchNumber[], since: string | undefined): string {
   return JSON.stringify([since ?? null, numbers.map((b) => [b.n, b.perm ? 1 : 0, [...b.hosts].sort((x, y) => hostIndex(x) - hostIndex(y))])])
 }
 

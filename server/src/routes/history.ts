@@ -66,7 +66,7 @@ export default async function historyRoutes(app: FastifyInstance, options: Histo
     handler: async (request, reply) => {
       const { numbers, since } = request.body
       if (since !== undefined && readCalendarDate(since) === undefined) throw new ClientError(400, 'since is no calendar date (expected YYYY-MM-DD)')
-      // The schema refuses repeated hosts; their order changes neither the answer nor its key (batchKey).
+      // The schema refuses repeated hosts; their order changes neither the answer nor its key (history-cache.ts).
       const batch = numbers.map((b) => ({ n: b.n, perm: b.perm === true, hosts: b.hosts ?? [] }))
       return sendAnswer(await answers.checkBatch(batch, since), request.headers['accept-encoding'], reply)
     },

@@ -110,7 +110,7 @@ export type SecretsSource = () => PushSecrets
 export class LeaseLostError extends Error {}
 
 /** Web Push's Topic is at most 32 characters of the base64url alphabet. */
-export function topicOf(tag: string): string {
+function topicOf(tag: string): string {
   return createHash('sha256').update(tag).digest('base64url').slice(0, 32)
 }
 
