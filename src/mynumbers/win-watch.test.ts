@@ -122,6 +122,32 @@ describe('the check of the saved numbers', () => {
     expect(asked[1]!.numbers).toEqual([{ n: '1234', perm: false }, { n: '0837', perm: true }])
   })
 
+  it('answers with draws already checked do not read the list again until it is written', async () => {
+    let version = 0
+    let list = LIST
+    const reads = vi.fn(async () => list)
+    const asked: CheckBatchQuery[] = []
+    const watch = createWinWatch({
+      loadSaved: reads,
+      listVersion: () => version,
+      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ ...n, wins: [] })) }),
+      told: { read: async () => undefined, write: async () => undefined },
+      onNews: vi.fn(),
+    })
+    await watch.answerShown([M12])
+    await watch.answerShown([M12])
+    await watch.answerShown([M12, { ...M13, Host: 'P', IsLive: 'True' }])
+    expect(reads).toHaveBeenCalledTimes(1)
+    list = [...LIST, { id: 'b', number: '0837', perm: true }]
+    version++
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(2)
+    expect(asked.map((q) => q.numbers.length)).toEqual([1, 2])
+    // A new draw is read against the list even when it has not moved.
+    await watch.answerShown([M13])
+    expect(reads).toHaveBeenCalledTimes(3)
+  })
+
   it('no saved numbers: no request', async () => {
     const { watch, asked } = setup([], [])
     await watch.answerShown([M12])
