@@ -6,7 +6,7 @@
  */
 import { get, set } from 'idb-keyval'
 import { SAVED_NUMBERS_KEY, type SavedNumber } from '#common/mynumbers-protocol'
-import { readStoredList } from './saved-list'
+import { readStoredList } from './saved-entry'
 
 export interface SavedStore {
   get(key: string): Promise<unknown>

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { CheckBatchAnswer, CheckBatchQuery, SavedNumber } from '#common/mynumbers-protocol'
+import { SAVED_NUMBERS_KEY, type CheckBatchAnswer, type CheckBatchQuery, type SavedNumber } from '#common/mynumbers-protocol'
 import type { IdleScheduler } from '../app/use-idle-task'
 import { createWinWatch, type WinWatch } from './win-watch'
+import { memoryStore, provideSavedStore, saveSavedNumbers } from './saved-numbers'
 import { FormMissingError, ReadFormError } from './service-api'
 import { checkAtStart, useWinCheck } from './win-news'
 import type { FoundWin } from './told-wins'
@@ -130,7 +131,7 @@ describe('the check of the saved numbers', () => {
     const watch = createWinWatch({
       loadSaved: reads,
       listVersion: () => version,
-      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ ...n, wins: [] })) }),
+      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ n: n.n, perm: n.perm === true, wins: [] })) }),
       told: { read: async () => undefined, write: async () => undefined },
       onNews: vi.fn(),
     })
@@ -146,6 +147,28 @@ describe('the check of the saved numbers', () => {
     // A new draw is read against the list even when it has not moved.
     await watch.answerShown([M13])
     expect(reads).toHaveBeenCalledTimes(3)
+  })
+
+  it('by default reads the list as the screen does, from the store provided, and again only after a save', async () => {
+    const dup = Array.from({ length: 60 }, (_, i) => ({ id: `e${i}`, number: String(1000 + (i % 55)), perm: false }))
+    const store = memoryStore({ [SAVED_NUMBERS_KEY]: dup })
+    const reads = vi.spyOn(store, 'get')
+    provideSavedStore(store)
+    const asked: CheckBatchQuery[] = []
+    const watch = createWinWatch({
+      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ n: n.n, perm: n.perm === true, wins: [] })) }),
+      told: { read: async () => undefined, write: async () => undefined },
+      onNews: vi.fn(),
+    })
+    await watch.answerShown([M12])
+    // At most 50, each number and order once.
+    expect(asked[0]!.numbers.map((n) => n.n)).toEqual(Array.from({ length: 50 }, (_, i) => String(1000 + i)))
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(1)
+    await saveSavedNumbers([{ id: 'b', number: '0837', perm: true }])
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(2)
+    expect(asked.at(-1)!.numbers).toEqual([{ n: '0837', perm: true }])
   })
 
   it('no saved numbers: no request', async () => {

@@ -12,8 +12,7 @@ import { TOLD_WINS_KEY, type CheckBatchAnswer, type CheckBatchQuery, type SavedN
 import type { HostCode } from '#common/hosts'
 import { finalDraws, markShown, needsCheck, planCheck, readTold, takeNews, type DrawRef, type FoundWin, type ToldState } from './told-wins'
 import { fetchCheckBatch, FormMissingError } from './service-api'
-import { readSavedNumbers } from './read-saved'
-import { savedListVersion } from './saved-numbers'
+import { loadSavedNumbers, savedListVersion } from './saved-numbers'
 import { showWinNews } from './win-news-add'
 
 export interface WinWatchOptions {
@@ -46,7 +45,7 @@ export interface WinWatch {
 }
 
 export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
-  const loadSaved = options.loadSaved ?? readSavedNumbers
+  const loadSaved = options.loadSaved ?? (() => loadSavedNumbers())
   const listVersion = options.listVersion ?? (options.loadSaved ? undefined : savedListVersion)
   const check = options.check ?? ((q: CheckBatchQuery) => fetchCheckBatch(q))
   const told = options.told ?? { read: () => get<unknown>(TOLD_WINS_KEY), write: (s: ToldState) => set(TOLD_WINS_KEY, s) }
