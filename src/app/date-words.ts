@@ -50,8 +50,11 @@ export function dateWords(tr: (key: MessageKey) => string): DateWords {
 }
 
 /** Fills each "{name}" of `pattern` once; names it does not hold are left out of it. */
-function fill(pattern: string, values: Readonly<Record<string, string>>): string {
-  return pattern.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
+export function fill(pattern: string, values: Readonly<Record<string, string | number>>): string {
+  return pattern.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name]
+    return value === undefined ? whole : String(value)
+  })
 }
 
 const CALENDAR_TEXT = /^(\d{4})-(\d{2})-(\d{2})/

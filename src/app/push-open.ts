@@ -32,7 +32,9 @@ export async function openFromAlert(data: unknown, scope: string, clients: Alert
   const open = typeof data === 'object' && data !== null ? (data as { open?: unknown }).open : undefined
   const path = readOpenRequest({ type: OPEN_MESSAGE, path: open }) ?? '/results'
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const window = windows.find((w) => w.url.startsWith(scope))
+  // The staff desk is served under the same scope, but is no window of the app.
+  const desk = `${scope}desk/`
+  const window = windows.find((w) => w.url.startsWith(scope) && !w.url.startsWith(desk))
   if (window) {
     window.postMessage({ type: OPEN_MESSAGE, path })
     await window.focus().catch(() => undefined)

@@ -69,6 +69,8 @@ describe('a tapped alert', () => {
     ['opens a new window on the host\'s slide when none of the app is open', [], { open: '/results?h=P' }, [`open ${SCOPE}#/results?h=P`]],
     ['also when only another site\'s window is open', ['https://elsewhere.example/'], { open: '/results?h=P' }, [`open ${SCOPE}#/results?h=P`]],
     ['sends an open window of the app there and brings it to the front', [`${SCOPE}#/settings`], { open: '/results?h=M' }, [`post ${SCOPE}#/settings ${OPEN_MESSAGE} /results?h=M`, `focus ${SCOPE}#/settings`]],
+    ['never the staff desk, served under the same scope', [`${SCOPE}desk/`, `${SCOPE}desk/#/entry`], { open: '/results?h=P' }, [`open ${SCOPE}#/results?h=P`]],
+    ['but an app window beside it', [`${SCOPE}desk/`, `${SCOPE}#/`], { open: '/results?h=T' }, [`post ${SCOPE}#/ ${OPEN_MESSAGE} /results?h=T`, `focus ${SCOPE}#/`]],
     ['opens Results for data that names no Results address', [], { open: '/policy' }, [`open ${SCOPE}#/results`]],
     ['and for no data at all', [], null, [`open ${SCOPE}#/results`]],
   ] as const)('%s', async (_case, urls, data, want) => {

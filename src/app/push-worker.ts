@@ -11,7 +11,7 @@ import { isHostCode, type HostCode } from '#common/hosts'
 import { prizeGroupOf, type PrizeGroup } from '#common/number-rules'
 import type { MessageKey } from './catalogue'
 import type { AlertTextKey } from '../mynumbers/alert-texts'
-import { dateWords, drawDayText } from './date-words.ts'
+import { dateWords, drawDayText, fill } from './date-words.ts'
 
 /** The alerts' texts the worker's script carries, per locale. */
 export const WORKER_ALERT_KEYS = ['notify_results', 'notify_draw', 'notify_win', 'notify_win_line'] as const satisfies readonly AlertTextKey[]
@@ -46,9 +46,6 @@ const HOST_KEY: Readonly<Record<HostCode, WorkerKey>> = {
 const PRIZE_KEY: Readonly<Record<PrizeGroup, WorkerKey>> = {
   first: 'first_prize', second: 'second_prize', third: 'third_prize', special: 'special_prize', consolation: 'consolation_prize',
 }
-
-const fill = (pattern: string, values: Readonly<Record<string, string>>): string =>
-  pattern.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 

@@ -27,7 +27,8 @@ describe('registerShellWorker', () => {
     await vi.advanceTimersByTimeAsync(2999)
     expect(register).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(register).toHaveBeenCalledWith('sw.js', { scope: './' })
+    // The alerts' script, imported by a fixed name and not precached, is fetched past the HTTP cache on each update check.
+    expect(register).toHaveBeenCalledWith('sw.js', { scope: './', updateViaCache: 'none' })
     await expect(done).resolves.toBe('registered')
   })
 

@@ -29,7 +29,8 @@ export function registerShellWorker(options: ShellWorkerOptions = {}): Promise<S
   if (!container) return Promise.resolve('not-supported')
   return afterLoad(win)
     .then(() => new Promise<void>((resolve) => scheduler.setTimeout(resolve, options.delayMs ?? SHELL_WORKER_DELAY_MS)))
-    .then(() => container.register(options.url ?? 'sw.js', { scope: './' }))
+    // "none": the alerts' script it imports by a fixed name is not precached; an update check must not take it from the HTTP cache.
+    .then(() => container.register(options.url ?? 'sw.js', { scope: './', updateViaCache: 'none' }))
     .then(
       (): ShellWorkerResult => 'registered',
       (err: unknown): ShellWorkerResult => {

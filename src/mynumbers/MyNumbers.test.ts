@@ -97,6 +97,32 @@ describe('MyNumbers', () => {
     expect(kept(store).map((e) => e.id)).toEqual(['b', 'c', 'a'])
   })
 
+  it("sends the list's changes to the alerts one at a time, the list on screen last", async () => {
+    const sent: string[][] = []
+    const waiting: Array<() => void> = []
+    vi.mocked(resendSubscription).mockImplementation(async (options) => {
+      sent.push((await options!.loadSaved!()).map((e) => e.id))
+      await new Promise<void>((resolve) => waiting.push(resolve))
+      return 'sent'
+    })
+    try {
+      const { wrapper } = await mountAt('/mynumbers', [entry('a', '1111'), entry('b', '2222')])
+      await wrapper.find('[data-id="a"] .delete').trigger('click')
+      await flushPromises()
+      await wrapper.find('.undo').trigger('click')
+      await flushPromises()
+      // The deletion's send is still on its way: the undo waits for it.
+      expect(sent).toEqual([['b']])
+      waiting.shift()!()
+      await flushPromises()
+      expect(sent).toEqual([['b'], ['a', 'b']])
+      waiting.shift()!()
+      await flushPromises()
+    } finally {
+      vi.mocked(resendSubscription).mockImplementation(async () => 'off')
+    }
+  })
+
   it('deletes with undo offered for a while', async () => {
     vi.useFakeTimers()
     try {

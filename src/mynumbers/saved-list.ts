@@ -1,63 +1,22 @@
 /**
- * The player's list of numbers as plain data: what an entry may hold, the
- * changes the screen makes (add, edit, move, delete and put back), and the
- * small text file the list travels in to a new phone. Every change returns a
- * new list or the reason it was refused, never a half-changed list.
+ * The player's list of numbers as plain data (what an entry may hold and the
+ * list as read back are in saved-entry.ts): the changes the screen makes
+ * (add, edit, move, delete and put back), and the small text file the list
+ * travels in to a new phone. Every change returns a new list or the reason
+ * it was refused, never a half-changed list.
  * Plain TypeScript: no Vue, no storage.
  */
 import { SAVED_LABEL_MAX, SAVED_NUMBERS_MAX, type SavedNumber } from '#common/mynumbers-protocol'
-import { HOST_CODES, isHostCode, type HostCode } from '#common/hosts'
-import { readNumberInput, type NumberProblem } from '#common/number-rules'
+import { isHostCode, type HostCode } from '#common/hosts'
+import type { NumberProblem } from '#common/number-rules'
+import { cleanLabel, entryOf, labelLength, sameEntry, type EntryDraft } from './saved-entry'
+
+export { cleanLabel, labelLength, normaliseHosts, readStoredList, sameEntry, type EntryDraft } from './saved-entry'
 
 /** `missing`: the entry edited is no longer in the list (deleted meanwhile). */
 export type EntryProblem = NumberProblem | 'label-long' | 'duplicate' | 'full' | 'missing'
 
-/** What the add or edit form gives: the number as typed, the label as typed. */
-export interface EntryDraft {
-  number: string
-  label: string
-  perm: boolean
-  /** Empty: every host. */
-  hosts: readonly HostCode[]
-}
-
 export type Outcome = { ok: true; list: SavedNumber[]; entry: SavedNumber } | { ok: false; problem: EntryProblem }
-
-/** Characters a label never keeps: line breaks and tabs would break the file's lines. */
-const CONTROL = /[\u0000-\u001f\u007f]/g
-
-/** The label as kept: control characters gone, blanks around it trimmed, runs of blanks one. */
-export function cleanLabel(text: string): string {
-  return text.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim()
-}
-
-/** Counted in characters as the player sees them ("妈妈" is 2), not UTF-16 units. */
-export function labelLength(label: string): number {
-  return [...label].length
-}
-
-/** In host order, each once; all ten is the same as none (every host), kept as none. */
-export function normaliseHosts(hosts: readonly string[]): HostCode[] {
-  const chosen = HOST_CODES.filter((h) => hosts.includes(h))
-  return chosen.length === HOST_CODES.length ? [] : chosen
-}
-
-/** Same number and same choice of order: the one thing a list never holds twice. */
-export function sameEntry(a: Pick<SavedNumber, 'number' | 'perm'>, b: Pick<SavedNumber, 'number' | 'perm'>): boolean {
-  return a.number === b.number && a.perm === b.perm
-}
-
-function entryOf(id: string, draft: EntryDraft): { ok: true; entry: SavedNumber } | { ok: false; problem: EntryProblem } {
-  const input = readNumberInput(draft.number)
-  if (!input.ok) return { ok: false, problem: input.problem }
-  const label = cleanLabel(draft.label)
-  if (labelLength(label) > SAVED_LABEL_MAX) return { ok: false, problem: 'label-long' }
-  const hosts = normaliseHosts(draft.hosts)
-  const entry: SavedNumber = { id, number: input.number, perm: draft.perm }
-  if (label !== '') entry.label = label
-  if (hosts.length > 0) entry.hosts = hosts
-  return { ok: true, entry }
-}
 
 /** The draft added at the end of the list, under the new id `id`. */
 export function addEntry(list: readonly SavedNumber[], draft: EntryDraft, id: string): Outcome {
@@ -113,29 +72,6 @@ export function restoreEntry(list: readonly SavedNumber[], removed: Removed): Sa
   const next = [...list]
   next.splice(Math.min(removed.index, next.length), 0, removed.entry)
   return next
-}
-
-/**
- * A list read back from storage: entries that are not well formed (an older
- * or damaged value) are left out rather than refusing the whole list, and
- * the limits hold whatever was stored.
- */
-export function readStoredList(value: unknown): SavedNumber[] {
-  if (!Array.isArray(value)) return []
-  const list: SavedNumber[] = []
-  for (const item of value as unknown[]) {
-    if (list.length >= SAVED_NUMBERS_MAX) break
-    if (typeof item !== 'object' || item === null) continue
-    const { id, number, label, perm, hosts } = item as Record<string, unknown>
-    if (typeof id !== 'string' || id === '' || typeof number !== 'string' || typeof perm !== 'boolean') continue
-    if (label !== undefined && typeof label !== 'string') continue
-    if (hosts !== undefined && !(Array.isArray(hosts) && hosts.every((h) => typeof h === 'string' && isHostCode(h)))) continue
-    const made = entryOf(id, { number, perm, label: label ?? '', hosts: (hosts as HostCode[] | undefined) ?? [] })
-    if (!made.ok || made.entry.number !== number) continue
-    if (list.some((e) => e.id === id || sameEntry(e, made.entry))) continue
-    list.push(made.entry)
-  }
-  return list
 }
 
 /*

@@ -6,7 +6,7 @@
  */
 import { get, set } from 'idb-keyval'
 import { SAVED_NUMBERS_KEY, type SavedNumber } from '#common/mynumbers-protocol'
-import { readStoredList } from './saved-list'
+import { readStoredList } from './saved-entry'
 
 export interface SavedStore {
   get(key: string): Promise<unknown>
@@ -33,10 +33,20 @@ export function memoryStore(initial: Record<string, unknown> = {}): SavedStore &
 }
 
 let provided: SavedStore | undefined
+let written = 0
 
 /** Makes `store` the one every later load and save uses. */
 export function provideSavedStore(store: SavedStore): void {
   provided = store
+  written++
+}
+
+/**
+ * Moves on every write of the list in this load of the app: a check that
+ * runs with each answer reads the list again only when it has moved.
+ */
+export function savedListVersion(): number {
+  return written
 }
 
 function storeOf(store?: SavedStore): SavedStore {
@@ -61,7 +71,12 @@ export async function loadSavedNumbers(store?: SavedStore): Promise<SavedNumber[
 export async function saveSavedNumbers(list: readonly SavedNumber[], store?: SavedStore): Promise<void> {
   // Plain objects only: a reactive proxy cannot be cloned into IndexedDB.
   const plain = list.map((e) => ({ ...e, ...(e.hosts ? { hosts: [...e.hosts] } : {}) }))
-  await storeOf(store).set(SAVED_NUMBERS_KEY, plain)
+  try {
+    await storeOf(store).set(SAVED_NUMBERS_KEY, plain)
+  } finally {
+    // After the write, so that a read started meanwhile is not taken for the new list.
+    written++
+  }
 }
 
 /** A new entry's id: random, and without `crypto.randomUUID`, which a page served over plain http lacks. */

@@ -5,6 +5,7 @@
  * `values`.
  */
 import { locale } from '../app/i18n'
+import { fill } from '../app/date-words'
 import enUs, { type MyNumbersTexts } from './locales/en-us'
 import bmMl from './locales/bm-ml'
 import zhHans from './locales/zh-hans'
@@ -15,7 +16,7 @@ export type MyNumbersKey = keyof MyNumbersTexts
 
 export function textIn(code: string, key: MyNumbersKey, values: Readonly<Record<string, string | number>> = {}): string {
   const own = (MY_TEXTS as Record<string, MyNumbersTexts>)[code] ?? enUs
-  return own[key].replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole))
+  return fill(own[key], values)
 }
 
 export function tm(key: MyNumbersKey, values?: Readonly<Record<string, string | number>>): string {

@@ -12,8 +12,8 @@ import type { HostCode } from '#common/hosts'
 import type { AlertKind, PushSubscriptionBody, PushSubscriptionProof, SavedNumber } from '#common/mynumbers-protocol'
 import { locale } from '../app/i18n'
 import { alertsChannel, type AlertsChannel } from '../app/push-web'
+import { loadSavedNumbers } from './saved-numbers'
 import { deleteSubscription, fetchPushKey, putSubscription } from './service-api'
-import { readSavedNumbers } from './read-saved'
 import { ALERT_CHOICES_KEY, alertLanguage, anyOn, readStoredAlerts, subscriptionBody, withChoice, type AlertChoices, type StoredAlerts } from './alert-choices'
 
 export type AlertsProblem = 'unsupported' | 'denied' | 'failed'
@@ -50,7 +50,7 @@ export function useAlerts(options: AlertsOptions = {}): Alerts {
   const channel = options.channel === undefined ? alertsChannel() : options.channel ?? undefined
   const service = options.service ?? { key: () => fetchPushKey(), put: (b: PushSubscriptionBody) => putSubscription(b), remove: (p: PushSubscriptionProof) => deleteSubscription(p) }
   const store = options.store ?? { read: () => get<unknown>(ALERT_CHOICES_KEY), write: (v: StoredAlerts) => set(ALERT_CHOICES_KEY, v) }
-  const loadSaved = options.loadSaved ?? readSavedNumbers
+  const loadSaved = options.loadSaved ?? (() => loadSavedNumbers())
   const language = () => alertLanguage((options.language ?? (() => locale.value))())
   const error = options.error ?? ((...args: unknown[]) => console.error(...args))
 
@@ -114,7 +114,7 @@ export async function resendSubscription(options: Omit<AlertsOptions, 'error'> =
   const { hosts } = readStoredAlerts(await store.read())
   const proof = channel && anyOn(hosts) && channel.permission() === 'granted' ? await channel.current() : undefined
   if (!proof) return 'off'
-  await put(subscriptionBody(proof, hosts, language, await (options.loadSaved ?? readSavedNumbers)()))
+  await put(subscriptionBody(proof, hosts, language, await (options.loadSaved ?? (() => loadSavedNumbers()))()))
   await store.write({ language, hosts })
   return 'sent'
 }

@@ -6,16 +6,13 @@
  * TypeScript.
  */
 import { translate, type MessageKey } from '../app/catalogue'
-import { dateWords, drawDayText } from '../app/date-words'
+import { dateWords, drawDayText, fill } from '../app/date-words'
 import { prizeGroupOf } from '#common/number-rules'
 import { PRIZE_KEY } from '../check/check-view'
 import { winTarget } from '../results/draw-target'
 import { HOST_TABLE } from '../results/hosts'
 import { alertTextIn } from './alert-texts'
 import type { FoundWin } from './told-wins'
-
-const fill = (pattern: string, values: Readonly<Record<string, string>>): string =>
-  pattern.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
 
 /** The saved number as the player knows it (in language `code`): with its label, and the drawn number when another order won. */
 export function savedNumberText(win: Pick<FoundWin, 'n' | 'label' | 'number' | 'match'>, code: string): string {

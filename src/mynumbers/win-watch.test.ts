@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { CheckBatchAnswer, CheckBatchQuery, SavedNumber } from '#common/mynumbers-protocol'
+import { SAVED_NUMBERS_KEY, type CheckBatchAnswer, type CheckBatchQuery, type SavedNumber } from '#common/mynumbers-protocol'
 import type { IdleScheduler } from '../app/use-idle-task'
 import { createWinWatch, type WinWatch } from './win-watch'
+import { memoryStore, provideSavedStore, saveSavedNumbers } from './saved-numbers'
 import { FormMissingError, ReadFormError } from './service-api'
 import { checkAtStart, useWinCheck } from './win-news'
 import type { FoundWin } from './told-wins'
@@ -120,6 +121,54 @@ describe('the check of the saved numbers', () => {
     await watch.answerShown([M12])
     expect(asked).toHaveLength(2)
     expect(asked[1]!.numbers).toEqual([{ n: '1234', perm: false }, { n: '0837', perm: true }])
+  })
+
+  it('answers with draws already checked do not read the list again until it is written', async () => {
+    let version = 0
+    let list = LIST
+    const reads = vi.fn(async () => list)
+    const asked: CheckBatchQuery[] = []
+    const watch = createWinWatch({
+      loadSaved: reads,
+      listVersion: () => version,
+      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ n: n.n, perm: n.perm === true, wins: [] })) }),
+      told: { read: async () => undefined, write: async () => undefined },
+      onNews: vi.fn(),
+    })
+    await watch.answerShown([M12])
+    await watch.answerShown([M12])
+    await watch.answerShown([M12, { ...M13, Host: 'P', IsLive: 'True' }])
+    expect(reads).toHaveBeenCalledTimes(1)
+    list = [...LIST, { id: 'b', number: '0837', perm: true }]
+    version++
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(2)
+    expect(asked.map((q) => q.numbers.length)).toEqual([1, 2])
+    // A new draw is read against the list even when it has not moved.
+    await watch.answerShown([M13])
+    expect(reads).toHaveBeenCalledTimes(3)
+  })
+
+  it('by default reads the list as the screen does, from the store provided, and again only after a save', async () => {
+    const dup = Array.from({ length: 60 }, (_, i) => ({ id: `e${i}`, number: String(1000 + (i % 55)), perm: false }))
+    const store = memoryStore({ [SAVED_NUMBERS_KEY]: dup })
+    const reads = vi.spyOn(store, 'get')
+    provideSavedStore(store)
+    const asked: CheckBatchQuery[] = []
+    const watch = createWinWatch({
+      check: async (q) => (asked.push(q), { results: q.numbers.map((n) => ({ n: n.n, perm: n.perm === true, wins: [] })) }),
+      told: { read: async () => undefined, write: async () => undefined },
+      onNews: vi.fn(),
+    })
+    await watch.answerShown([M12])
+    // At most 50, each number and order once.
+    expect(asked[0]!.numbers.map((n) => n.n)).toEqual(Array.from({ length: 50 }, (_, i) => String(1000 + i)))
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(1)
+    await saveSavedNumbers([{ id: 'b', number: '0837', perm: true }])
+    await watch.answerShown([M12])
+    expect(reads).toHaveBeenCalledTimes(2)
+    expect(asked.at(-1)!.numbers).toEqual([{ n: '0837', perm: true }])
   })
 
   it('no saved numbers: no request', async () => {

@@ -12,12 +12,19 @@ import { TOLD_WINS_KEY, type CheckBatchAnswer, type CheckBatchQuery, type SavedN
 import type { HostCode } from '#common/hosts'
 import { finalDraws, markShown, needsCheck, planCheck, readTold, takeNews, type DrawRef, type FoundWin, type ToldState } from './told-wins'
 import { fetchCheckBatch, FormMissingError } from './service-api'
-import { readSavedNumbers } from './read-saved'
+import { loadSavedNumbers, savedListVersion } from './saved-numbers'
 import { showWinNews } from './win-news-add'
 
 export interface WinWatchOptions {
   /** Default: the list as the phone keeps it. */
   loadSaved?: () => Promise<SavedNumber[]>
+  /**
+   * Moves whenever the list is written; while it has not, answers whose
+   * draws were checked do not read the list. Default: the phone's list's
+   * (saved-numbers.ts) when `loadSaved` is the default; with a `loadSaved`
+   * of its own and no version, the list is read for every answer.
+   */
+  listVersion?: () => number
   /** Default the service's batch check. */
   check?: (query: CheckBatchQuery) => Promise<CheckBatchAnswer>
   /** Where what was told is kept; default idb-keyval under TOLD_WINS_KEY. */
@@ -38,7 +45,8 @@ export interface WinWatch {
 }
 
 export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
-  const loadSaved = options.loadSaved ?? readSavedNumbers
+  const loadSaved = options.loadSaved ?? (() => loadSavedNumbers())
+  const listVersion = options.listVersion ?? (options.loadSaved ? undefined : savedListVersion)
   const check = options.check ?? ((q: CheckBatchQuery) => fetchCheckBatch(q))
   const told = options.told ?? { read: () => get<unknown>(TOLD_WINS_KEY), write: (s: ToldState) => set(TOLD_WINS_KEY, s) }
   const onNews = options.onNews ?? showWinNews
@@ -46,6 +54,8 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
   /** The draw of each host this load has checked against, and the list it checked. */
   const checked = new Map<HostCode, string>()
   let checkedList: string | undefined
+  /** The list's version when it was last read; undefined: read it with the next answer. */
+  let readVersion: number | undefined
   /** The service has no batch check: asking again in this load would only fail again. */
   let missing = false
   let queue: Promise<void> = Promise.resolve()
@@ -58,9 +68,14 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
   /** Checks when the draws or the list are new to this load (`finals` undefined: at start, always). */
   async function runCheck(finals: ReadonlyMap<HostCode, DrawRef> | undefined): Promise<void> {
     try {
+      // Every answer of a live draw comes here: with nothing new, return before reading the store.
+      const drawsChecked = finals !== undefined && !needsCheck(finals, checked)
+      const version = listVersion?.()
+      if (drawsChecked && version !== undefined && version === readVersion) return
       const saved = await loadSaved()
+      readVersion = version
       const list = listKey(saved)
-      if (finals && !needsCheck(finals, checked) && list === checkedList) return
+      if (drawsChecked && list === checkedList) return
       const draws = finals ?? new Map<HostCode, DrawRef>()
       for (const [host, draw] of draws) checked.set(host, draw.drawNo)
       checkedList = list
@@ -80,6 +95,7 @@ export function createWinWatch(options: WinWatchOptions = {}): WinWatch {
           // Not checked after all: the next answer with these draws tries again.
           for (const [host, draw] of draws) if (checked.get(host) === draw.drawNo) checked.delete(host)
           checkedList = undefined
+          readVersion = undefined
         }
         throw err
       }

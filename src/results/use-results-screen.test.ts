@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { computed, effectScope, type EffectScope } from 'vue'
 import type { DrawsOutcome } from './api'
 import type { DrawRecord } from '#common/draw-record'
 import { PRIZE_CODES } from '#common/prize-codes'
@@ -418,6 +418,24 @@ describe('corrections', () => {
     expect(screen.amendedFor('P')).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(screen.amendedFor('P').map((a) => a.Prize)).toEqual(['1'])
+  })
+
+  it.each([
+    ['nothing corrected', [] as { Host: string; Prize: string }[], 0],
+    ['the same correction in every answer', [{ Host: 'M', Prize: '3' }], 1],
+  ])('%s: the polls after the first leave the marks as they were', async (_name, amended, marks) => {
+    start([corrected('9870', amended), corrected('9870', amended), corrected('9870', amended)])
+    const runs = vi.fn()
+    const marked = computed(() => (runs(), screen.amendedFor('M')))
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    const first = marked.value
+    expect(first).toHaveLength(marks)
+    const before = runs.mock.calls.length
+    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(marked.value).toBe(first)
+    expect(runs).toHaveBeenCalledTimes(before)
   })
 
   it("a host's new draw drops the marks of the one before", async () => {

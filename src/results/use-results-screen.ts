@@ -92,6 +92,13 @@ export interface ResultsScreen {
 const NO_ZODIAC: ZodiacValues = {}
 const NO_AMENDED: readonly AmendedRecord[] = []
 
+const sameAmended = (a: readonly AmendedRecord[], b: readonly AmendedRecord[]): boolean =>
+  a.length === b.length &&
+  a.every((x, i) => {
+    const y = b[i]!
+    return x.Host === y.Host && x.DrawNo === y.DrawNo && x.Prize === y.Prize && x.At === y.At
+  })
+
 export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
   const now = options.now ?? (() => services().now())
   const result = reactive(makeHostEntries(options.title ?? t)) as HostEntry[]
@@ -155,9 +162,15 @@ export function useResultsScreen(options: ResultsScreenOptions): ResultsScreen {
     onPass: (records) => {
       const shown = slides.value.find((s) => s.name === state.panel)
       applyMapping(records, shown ? shown.cells : {}, state)
-      if (shown) amendedCells.set(shown.entry.code, (amendedWith.get(records) ?? NO_AMENDED).filter((a) => a.Host === shown.entry.code))
+      if (shown) keepAmended(shown.entry.code, (amendedWith.get(records) ?? NO_AMENDED).filter((a) => a.Host === shown.entry.code))
     },
   })
+
+  /** Set only when they differ: every poll's pass comes here, and a new array would redraw the slide's marks. */
+  function keepAmended(code: HostCode, next: readonly AmendedRecord[]): void {
+    if (sameAmended(amendedCells.get(code) ?? NO_AMENDED, next)) return
+    amendedCells.set(code, next.length === 0 ? NO_AMENDED : next)
+  }
 
   /** The mapping pass: 500 ms later, over the slide on screen then. Never cancelled. */
   function append_in_table(records: readonly DrawRecord[]): void {
