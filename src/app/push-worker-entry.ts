@@ -7,8 +7,7 @@
  * when it is tapped: in an open window of the app if there is one.
  */
 import { get } from 'idb-keyval'
-import { alertNotification, readPushMessage, type WorkerTexts } from './push-worker'
-import { openFromAlert, type AlertClients } from './push-open'
+import { alertNotification, openFromAlert, readPushMessage, type AlertClients, type WorkerTexts } from './push-worker'
 import { ALERT_CHOICES_KEY, readStoredAlerts } from '../mynumbers/alert-choices'
 
 /** The texts the worker shows, per locale; put in by the build. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { PushMessage } from '#common/mynumbers-protocol'
 import { LOCALES, translate } from './catalogue'
 import { alertTextIn } from '../mynumbers/alert-texts'
-import { alertNotification, pickWorkerTexts, readPushMessage } from './push-worker'
-import { openFromAlert, readOpenRequest, OPEN_MESSAGE, type AlertClients } from './push-open'
+import { alertNotification, openFromAlert, pickWorkerTexts, readPushMessage, type AlertClients } from './push-worker'
+import { readOpenRequest, OPEN_MESSAGE } from './push-open'
 
 const TEXTS = pickWorkerTexts({ catalogue: translate, alerts: alertTextIn }, Object.keys(LOCALES))
 const RESULTS: PushMessage = { kind: 'results', host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00', tag: 'results-M-5713/26' }

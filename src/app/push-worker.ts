@@ -12,6 +12,7 @@ import { prizeGroupOf, type PrizeGroup } from '#common/number-rules'
 import type { MessageKey } from './catalogue'
 import type { AlertTextKey } from '../mynumbers/alert-texts'
 import { dateWords, drawDayText, fill } from './date-words.ts'
+import { OPEN_MESSAGE, readOpenRequest, type OpenRequest } from './push-open.ts'
 
 /** The alerts' texts the worker's script carries, per locale. */
 export const WORKER_ALERT_KEYS = ['notify_results', 'notify_draw', 'notify_win', 'notify_win_line'] as const satisfies readonly AlertTextKey[]
@@ -92,4 +93,30 @@ export function alertNotification(message: PushMessage, texts: WorkerTexts, lang
     return fill(tr('notify_win_line'), { number, prize: group ? tr(PRIZE_KEY[group]) : w.prize, host })
   })
   return { title: tr('notify_win'), body: [...lines, fill(tr('notify_draw'), { draw: message.drawNo, date })].join('\n'), tag: message.tag, open }
+}
+
+/** What the service worker needs of its clients to open a tapped alert. */
+export interface AlertClients {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<ReadonlyArray<{ url: string; focus(): Promise<unknown>; postMessage(message: OpenRequest): void }>>
+  openWindow(url: string): Promise<unknown>
+}
+
+/**
+ * Opens what a tapped alert names (its notification data's `open`, a
+ * Results address; Results itself for anything else): in a window of the
+ * app under `scope` if one is open, brought to the front, else in a new one.
+ */
+export async function openFromAlert(data: unknown, scope: string, clients: AlertClients): Promise<void> {
+  const open = typeof data === 'object' && data !== null ? (data as { open?: unknown }).open : undefined
+  const path = readOpenRequest({ type: OPEN_MESSAGE, path: open }) ?? '/results'
+  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
+  // The staff desk is served under the same scope, but is no window of the app.
+  const desk = `${scope}desk/`
+  const window = windows.find((w) => w.url.startsWith(scope) && !w.url.startsWith(desk))
+  if (window) {
+    window.postMessage({ type: OPEN_MESSAGE, path })
+    await window.focus().catch(() => undefined)
+    return
+  }
+  await clients.openWindow(`${scope}#${path}`)
 }
