@@ -139,18 +139,30 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
 
   const deny = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
 
-  /** The session of the request's cookie, if it is one and still valid (an expired one is ended). */
-  async function sessionOf(request: FastifyRequest): Promise<(DeskSession & { idHash: string }) | undefined> {
-    const id = request.cookies[DESK_COOKIE]
-    if (!id) return undefined
-    const idHash = hashId(id)
+  /**
+   * The session of this id hash, if there is one and it is still valid at `t`:
+   * its account enabled, used within the idle time and younger than the
+   * absolute limit. An expired one is ended. Every request and every event
+   * stream's beat asks this, so a stream ends with its session.
+   */
+  async function validSession(idHash: string, t: number): Promise<DeskSession | undefined> {
     const session = await desk.session(idHash)
     if (!session) return undefined
-    const t = now()
     if (session.account.disabled || t - session.seenMs > idleMs || t - session.createdMs > absoluteMs) {
       await desk.endSession(idHash, undefined)
       return undefined
     }
+    return session
+  }
+
+  /** The session of the request's cookie, if it is one and still valid; a request counts as use of it. */
+  async function sessionOf(request: FastifyRequest): Promise<(DeskSession & { idHash: string }) | undefined> {
+    const id = request.cookies[DESK_COOKIE]
+    if (!id) return undefined
+    const idHash = hashId(id)
+    const t = now()
+    const session = await validSession(idHash, t)
+    if (!session) return undefined
     if (t - session.seenMs > TOUCH_MS) await desk.touchSession(idHash, t)
     return { ...session, idHash }
   }
@@ -275,7 +287,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
         busy = true
         void (async () => {
           try {
-            if (beat && !(await desk.session(session.idHash))) return close()
+            // An open stream is no use of the session: it ends once the session has run out.
+            if (beat && !(await validSession(session.idHash, now()))) return close()
             const v = await desk.version(id)
             if (v !== undefined && v !== version) send((version = v))
             else if (beat) raw.write(': still here\n\n')
