@@ -181,5 +181,5 @@ export async function importOrCorrect(store: DrawStore, input: unknown, correct:
   const draw = validateDraw(input)
   const actor = { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
   const outcome = await store.desk.importDraw(draw, correct, actor, nowMs)
-  return { action: outcome.action, id: outcome.id, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length, changed: outcome.amendments.length }
+  return { action: outcome.action, id: outcome.id, host: draw.host, drawNo: draw.drawNo, drawDate: outcome.drawDate, count: draw.records.length, changed: outcome.amendments.length }
 }

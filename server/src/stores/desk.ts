@@ -64,6 +64,8 @@ const refused = (r: Refusal) => new DeskRefusal(REFUSAL_STATUS[r.refused], r.mes
 export interface ImportResult extends PutOutcome {
   /** A correction's changed numbers. */
   amendments: Amendment[]
+  /** The draw's date as stored: a correction keeps the stored one. */
+  drawDate: string
 }
 
 export interface AuditFilter {
@@ -526,9 +528,11 @@ export class SqlDesk {
         if (correct !== undefined) throw new DrawConflictError(`${what} is not stored: there is nothing to correct (leave out --correct)`)
         const outcome = await putDrawIn(db, draw, nowMs)
         await audit(db, actor, nowMs, [{ action: 'import', detail: `${what} of ${draw.drawDate} imported: ${draw.records.length} records${draw.isLive ? ', live' : ''}` }])
-        return { ...outcome, amendments: [] }
+        return { ...outcome, amendments: [], drawDate: draw.drawDate }
       }
       if (correct === undefined) throw new DrawConflictError(`${what} is already published: its numbers change only as a correction (--correct "reason")`)
+      // A correction changes numbers only: a file dated otherwise is of another draw, or mistyped.
+      if (draw.drawDate !== stored.draw_date) throw new DrawConflictError(`${what} is stored as of ${stored.draw_date}, but the file says ${draw.drawDate}: a correction changes numbers, never the date`)
       const amendments = await amendRecords(db, stored.id, draw.records.map((r) => ({ prize: r.prize, content: r.content })), correct, nowMs)
       const rows: AuditInput[] = amendments.map((a) => ({ action: 'corrected', drawId: atDesk?.id ?? null, prize: a.prize, detail: `${a.previous} corrected to ${a.content} by import; reason: ${correct}` }))
       rows.push({ action: 'import', drawId: atDesk?.id ?? null, detail: `${what} imported as a correction: ${amendments.length} numbers changed; reason: ${correct}` })
@@ -540,7 +544,7 @@ export class SqlDesk {
         if (amendments.length > 0) await db.updateTable('desk_draws').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', atDesk.id).execute()
       }
       await audit(db, actor, nowMs, rows)
-      return { action: 'replaced', id: stored.id, amendments }
+      return { action: 'replaced', id: stored.id, amendments, drawDate: stored.draw_date }
     })
   }
 
