@@ -484,7 +484,10 @@ export class SqlDesk {
   /**
    * A number out to players: the first makes the host's draw, Live with
    * every record it has out; each later one adds its record, in its place
-   * in the announcement order.
+   * in the announcement order. A draw stored before the desk took it in
+   * has its records numbered in its file's order, where that place may be
+   * another record's: the record then comes after the draw's last (players'
+   * boards place a record by its prize).
    */
   private async publish(db: Db, loaded: Loaded, prize: string, content: string, nowMs: number): Promise<void> {
     const { host } = loaded.draw
@@ -504,7 +507,9 @@ export class SqlDesk {
       drawId = outcome.id
       await db.updateTable('desk_draws').set({ draw_id: drawId }).where('id', '=', loaded.draw.id).execute()
     }
-    await db.insertInto('records').values({ draw_id: drawId, seq, ...record }).execute()
+    const seqs = (await db.selectFrom('records').select('seq').where('draw_id', '=', drawId).execute()).map((r) => r.seq)
+    const at = seqs.includes(seq) ? Math.max(...seqs) + 1 : seq
+    await db.insertInto('records').values({ draw_id: drawId, seq: at, ...record }).execute()
     await indexDraw(db, drawId)
   }
 
