@@ -22,16 +22,21 @@ export interface Actor {
   address: string | null
 }
 
-export interface DeskAccount {
+/** A staff account as requests carry it: never its password's hash. */
+export interface DeskStaff {
   id: number
   name: string
   role: DeskRole
   disabled: boolean
+}
+
+/** An account as log-in checks it. */
+export interface DeskAccount extends DeskStaff {
   passwordHash: string
 }
 
 export interface DeskSession {
-  account: DeskAccount
+  account: DeskStaff
   createdMs: number
   seenMs: number
   csrf: string
@@ -91,13 +96,7 @@ async function audit(db: Db, actor: Actor, nowMs: number, rows: readonly AuditIn
     .execute()
 }
 
-const accountOf = (r: { id: number; name: string; role: string; disabled: boolean | number; password_hash: string }): DeskAccount => ({
-  id: r.id,
-  name: r.name,
-  role: r.role as DeskRole,
-  disabled: Boolean(r.disabled),
-  passwordHash: r.password_hash,
-})
+const staffOf = (r: { id: number; name: string; role: string; disabled: boolean | number }): DeskStaff => ({ id: r.id, name: r.name, role: r.role as DeskRole, disabled: Boolean(r.disabled) })
 
 /** Everything kept of one desk draw, read in one snapshot. */
 interface Loaded {
@@ -229,14 +228,14 @@ export class SqlDesk {
     })
   }
 
-  async accounts(): Promise<Array<Omit<DeskAccount, 'passwordHash'>>> {
-    const rows = await this.link.snapshot((db) => db.selectFrom('desk_accounts').selectAll().orderBy('name').execute())
-    return rows.map((r) => ({ id: r.id, name: r.name, role: r.role as DeskRole, disabled: Boolean(r.disabled) }))
+  async accounts(): Promise<DeskStaff[]> {
+    const rows = await this.link.snapshot((db) => db.selectFrom('desk_accounts').select(['id', 'name', 'role', 'disabled']).orderBy('name').execute())
+    return rows.map(staffOf)
   }
 
   async accountByName(name: string): Promise<DeskAccount | undefined> {
     const row = await this.link.snapshot((db) => db.selectFrom('desk_accounts').selectAll().where('name', '=', name).executeTakeFirst())
-    return row && accountOf(row)
+    return row && { ...staffOf(row), passwordHash: row.password_hash }
   }
 
   /** Disables an account and ends its sessions. */
@@ -262,7 +261,7 @@ export class SqlDesk {
   // ---- Sessions and log-in
 
   /** A new session; sessions past `expiredBefore` (any account's) are dropped on the way. */
-  async startSession(account: DeskAccount, idHash: string, csrf: string, actor: Actor, nowMs: number, expired: { idleBefore: number; createdBefore: number }): Promise<void> {
+  async startSession(account: DeskStaff, idHash: string, csrf: string, actor: Actor, nowMs: number, expired: { idleBefore: number; createdBefore: number }): Promise<void> {
     await this.link.writeDesk(async (db) => {
       await db
         .deleteFrom('desk_sessions')
@@ -278,11 +277,11 @@ export class SqlDesk {
       db
         .selectFrom('desk_sessions as s')
         .innerJoin('desk_accounts as a', 'a.id', 's.account_id')
-        .select(['a.id', 'a.name', 'a.role', 'a.disabled', 'a.password_hash', 's.created_ms', 's.seen_ms', 's.csrf'])
+        .select(['a.id', 'a.name', 'a.role', 'a.disabled', 's.created_ms', 's.seen_ms', 's.csrf'])
         .where('s.id_hash', '=', idHash)
         .executeTakeFirst(),
     )
-    return row && { account: accountOf(row), createdMs: asNumber(row.created_ms), seenMs: asNumber(row.seen_ms), csrf: row.csrf }
+    return row && { account: staffOf(row), createdMs: asNumber(row.created_ms), seenMs: asNumber(row.seen_ms), csrf: row.csrf }
   }
 
   async touchSession(idHash: string, nowMs: number): Promise<void> {
@@ -380,7 +379,7 @@ export class SqlDesk {
    * A clerk's entry. An entry sent again with the same key (its answer was
    * lost) is taken once: the second finds it kept and changes nothing.
    */
-  async enter(id: number, account: DeskAccount, entry: { prize: string; content: string; key: string }, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async enter(id: number, account: DeskStaff, entry: { prize: string; content: string; key: string }, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     const actor = { account: account.name, address }
     return this.link.writeDesk(async (db) => {
       const loaded = await mustLoad(db, id)
@@ -399,26 +398,26 @@ export class SqlDesk {
     })
   }
 
-  async resolve(id: number, account: DeskAccount, prize: string, choose: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async resolve(id: number, account: DeskStaff, prize: string, choose: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts, board) => resolve(facts, prize, choose, board), (d) => [
       { action: 'resolved', drawId: id, prize, detail: `mismatch resolved: ${choose}'s entry ${d.facts.published ?? d.facts.held ?? ''} stands; reason: ${reason}` },
     ])
   }
 
-  async confirmRepeat(id: number, account: DeskAccount, prize: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async confirmRepeat(id: number, account: DeskStaff, prize: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts, board) => confirmRepeat(facts, prize, board), (d) => [
       { action: 'repeat-confirmed', drawId: id, prize, detail: `repeated number ${d.number ?? ''} confirmed` },
     ])
   }
 
-  async openCorrection(id: number, account: DeskAccount, prize: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async openCorrection(id: number, account: DeskStaff, prize: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts) => openCorrection(facts, prize, reason), (d) => [
       { action: 'correction-opened', drawId: id, prize, detail: `correction of ${d.facts.published ?? ''} opened; reason: ${reason}` },
     ])
   }
 
   /** Marks the draw Final: refused, naming the missing slots, while a required one is not published. */
-  async final(id: number, account: DeskAccount, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async final(id: number, account: DeskStaff, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.link.write(async (db) => {
       const loaded = await mustLoad(db, id)
       if (loaded.draw.state === 'final') throw new DeskRefusal(409, 'the draw is already Final')
@@ -434,7 +433,7 @@ export class SqlDesk {
 
   private async supervise(
     id: number,
-    account: DeskAccount,
+    account: DeskStaff,
     address: string | null,
     nowMs: number,
     prize: string,
