@@ -157,18 +157,18 @@ function boardOf(loaded: Loaded): Board {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
-function summaryOf(loaded: Loaded): DeskDrawSummary {
+function summaryOf(draw: Pick<Loaded['draw'], 'id' | 'host' | 'draw_no' | 'draw_date' | 'state'>, isPublished: (prize: string) => boolean): DeskDrawSummary {
   // The progress a supervisor reads toward Final: the required slots out of all required. A slot a board may
   // leave empty (the thirteenth-special row, a host's own games) is out to players all the same once agreed,
   // but counting it here would read "done" while Final still refuses a missing required slot.
-  const slots = deskHost(loaded.draw.host).slots.filter((s) => s.required)
+  const slots = deskHost(draw.host).slots.filter((s) => s.required)
   return {
-    id: loaded.draw.id,
-    host: loaded.draw.host,
-    drawNo: loaded.draw.draw_no,
-    drawDate: loaded.draw.draw_date,
-    state: loaded.draw.state,
-    published: slots.filter((s) => factsOf(loaded, s.prize).published !== undefined).length,
+    id: draw.id,
+    host: draw.host,
+    drawNo: draw.draw_no,
+    drawDate: draw.draw_date,
+    state: draw.state,
+    published: slots.filter((s) => isPublished(s.prize)).length,
     required: slots.length,
   }
 }
@@ -199,7 +199,7 @@ export function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole 
     if (amended > 0) view.amended = amended
     return view
   })
-  const view: DeskDrawView = { ...summaryOf(loaded), version: loaded.draw.version, slots }
+  const view: DeskDrawView = { ...summaryOf(loaded.draw, (prize) => factsOf(loaded, prize).published !== undefined), version: loaded.draw.version, slots }
   if (loaded.draw.final_ms !== null) view.finalAt = iso(loaded.draw.final_ms)
   return view
 }
@@ -352,15 +352,21 @@ export class SqlDesk {
   }
 
   async draws(): Promise<DeskDrawSummary[]> {
+    // Every desk page asks this every few seconds: a few queries in all, whatever the number of draws.
     return this.link.snapshot(async (db) => {
-      const open = await db.selectFrom('desk_draws').select('id').where('state', '=', 'open').orderBy('id', 'desc').execute()
-      const final = await db.selectFrom('desk_draws').select('id').where('state', '=', 'final').orderBy('id', 'desc').limit(20).execute()
-      const out: DeskDrawSummary[] = []
-      for (const { id } of [...open, ...final]) {
-        const loaded = await loadDraw(db, id)
-        if (loaded) out.push(summaryOf(loaded))
-      }
-      return out
+      const columns = ['id', 'host', 'draw_no', 'draw_date', 'state'] as const
+      const open = await db.selectFrom('desk_draws').select(columns).where('state', '=', 'open').orderBy('id', 'desc').execute()
+      const final = await db.selectFrom('desk_draws').select(columns).where('state', '=', 'final').orderBy('id', 'desc').limit(20).execute()
+      const draws = [...open, ...final]
+      if (draws.length === 0) return []
+      const slots = await db
+        .selectFrom('desk_slots')
+        .select(['desk_draw_id', 'prize'])
+        .where('desk_draw_id', 'in', draws.map((d) => d.id))
+        .where('published', 'is not', null)
+        .execute()
+      const published = new Set(slots.map((s) => `${s.desk_draw_id} ${s.prize}`))
+      return draws.map((d) => summaryOf({ ...d, host: d.host as HostCode, state: d.state as DeskDrawState }, (prize) => published.has(`${d.id} ${prize}`)))
     })
   }
 
