@@ -117,15 +117,12 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   const actorOf = (request: FastifyRequest, account: string | null): Actor => ({ account, address: clientAddress(request) })
 
   // A page's POST with no body (log-out, Final) may still say it is JSON: nothing is no body, not a fault.
+  // A key that would reach an object's prototype is dropped: no body of the desk has one.
+  const json = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (request, text, done) => {
     if (text === '') return done(null, undefined)
-    try {
-      // A key that would reach an object's prototype is dropped: no body of the desk has one.
-      done(null, JSON.parse(text as string, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
-    } catch {
-      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
-    }
+    json(request, text as string, done)
   })
 
   // Every desk answer: never kept by a cache, and the page's own security headers.

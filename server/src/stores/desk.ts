@@ -22,6 +22,11 @@ export interface Actor {
   address: string | null
 }
 
+/** A command run on the service's machine: the audit log names the machine's user behind it. */
+export function commandActor(): Actor {
+  return { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
+}
+
 /** A staff account as requests carry it: never its password's hash. */
 export interface DeskStaff {
   id: number
@@ -178,7 +183,7 @@ function summaryOf(draw: Pick<Loaded['draw'], 'id' | 'host' | 'draw_no' | 'draw_
  * of the other clerk, only whether a slot is entered, unless the slot is a
  * mismatch (both, side by side); a supervisor sees every entry.
  */
-export function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole }): DeskDrawView {
+function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole }): DeskDrawView {
   const supervisor = viewer.role === 'supervisor'
   const slots: DeskSlotView[] = deskHost(loaded.draw.host).slots.map((slot) => {
     const f = factsOf(loaded, slot.prize)
@@ -583,16 +588,6 @@ export class SqlDesk {
       detail: r.detail,
     }))
   }
-
-  /** Audit rows written by a command in its own write (an import), beside what it stores. */
-  async withAudit<T>(actor: Actor, nowMs: number, fn: (db: Db) => Promise<{ result: T; rows: AuditInput[] }>): Promise<T> {
-    // The command's write may store draws: players hear of it.
-    return this.link.write(async (db) => {
-      const { result, rows } = await fn(db)
-      await audit(db, actor, nowMs, rows)
-      return result
-    })
-  }
 }
 
 async function mustLoad(db: Db, id: number): Promise<Loaded> {
@@ -601,4 +596,3 @@ async function mustLoad(db: Db, id: number): Promise<Loaded> {
   return loaded
 }
 
-export type { AuditInput }
