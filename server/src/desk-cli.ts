@@ -17,7 +17,7 @@ import { hashPassword, passwordProblem } from './desk/passwords.ts'
 import { readPassword } from './desk/read-password.ts'
 import { databaseUrlProblem, loadDotEnv, storeSettingsFromEnv } from './settings.ts'
 import { openStore, type DrawStore } from './store.ts'
-import { DeskRefusal, type Actor } from './stores/desk.ts'
+import { commandActor, DeskRefusal } from './stores/desk.ts'
 
 const USAGE = `usage: npm run desk -- add-user NAME --role clerk|supervisor
        npm run desk -- list-users
@@ -63,8 +63,7 @@ async function newPassword(): Promise<string> {
 loadDotEnv()
 const problem = databaseUrlProblem()
 if (problem) fail(problem)
-// The audit log names the machine's user behind each account change.
-const actor: Actor = { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
+const actor = commandActor()
 
 const password = command === 'add-user' || command === 'reset-password' ? await newPassword() : undefined
 let store: DrawStore | undefined

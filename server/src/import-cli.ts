@@ -3,7 +3,8 @@
  * records of one host's draw (a JSON list of DrawRecords) into the draw
  * database (DATABASE_URL, else DATA_DIR) as a newer draw. A draw already
  * published changes only as a correction: refused without `--correct`,
- * with it each changed number keeps its previous value and the reason.
+ * with it each changed number keeps its previous value and the reason,
+ * and the file must be dated as the stored draw.
  * Every import is in the results desk's audit log; a file with any bad
  * record changes nothing. The service, running or not, shows the new draw
  * on its next answer.

@@ -8,6 +8,7 @@ import { DRAW_RECORD_FIELDS } from '#common/draw-record'
 import { HOST_CODES, hostIndex, type HostCode } from '#common/hosts'
 import { isPrizeCode } from '#common/prize-codes'
 import type { DrawInput, DrawStore, PutOutcome } from './store.ts'
+import { commandActor } from './stores/desk.ts'
 
 export class DrawFileError extends Error {}
 
@@ -179,7 +180,6 @@ export interface CorrectedImport extends ImportOutcome {
  */
 export async function importOrCorrect(store: DrawStore, input: unknown, correct: string | undefined, nowMs: number = Date.now()): Promise<CorrectedImport> {
   const draw = validateDraw(input)
-  const actor = { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
-  const outcome = await store.desk.importDraw(draw, correct, actor, nowMs)
-  return { action: outcome.action, id: outcome.id, host: draw.host, drawNo: draw.drawNo, drawDate: draw.drawDate, count: draw.records.length, changed: outcome.amendments.length }
+  const outcome = await store.desk.importDraw(draw, correct, commandActor(), nowMs)
+  return { action: outcome.action, id: outcome.id, host: draw.host, drawNo: draw.drawNo, drawDate: outcome.drawDate, count: draw.records.length, changed: outcome.amendments.length }
 }

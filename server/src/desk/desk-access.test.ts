@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DeskDrawView } from '#common/desk-protocol'
 import { DESK_COOKIE } from './routes.ts'
-import { call, deskService, logIn, ORIGIN, type Session } from '../../test-support/desk.ts'
+import { SqlDesk } from '../stores/desk.ts'
+import { call, deskService, logIn, ORIGIN, type Clock, type Session } from '../../test-support/desk.ts'
 import { STORE_KINDS } from '../../test-support/stores.ts'
 
 type Role = 'none' | 'clerk' | 'supervisor'
@@ -159,6 +160,45 @@ describe.each(STORE_KINDS)('progress across services on %s', (kind) => {
     // The other clerk's view on the other service shows the slot entered, never its number.
     expect((await call(second.app, 'GET', `/draws/${id}`, bob)).json<DeskDrawView>().slots[0]).toEqual({ prize: '1', state: 'waiting', otherEntered: true })
     stream.stop()
+  })
+
+  // The stream's beat (every 15 s) checks the session as a request would, on the desk's clock.
+  const idle = (clock: Clock) => void (clock.t += 31 * 60_000)
+  const usedFor12Hours = async (clock: Clock, app: FastifyInstance, s: Session) => {
+    for (let minutes = 20; minutes <= 12 * 60; minutes += 20) {
+      clock.t += 20 * 60_000
+      expect((await call(app, 'GET', '/me', s)).statusCode).toBe(200)
+    }
+    clock.t += 60_001
+  }
+  it.each([
+    { expiry: 'idle for 30 minutes', pass: idle },
+    { expiry: 'past 12 hours, though used all along', pass: usedFor12Hours },
+  ])('ends an event stream once its session is $expiry', async ({ pass }) => {
+    const { app, clock } = await deskService(kind, { eventPollMs: 1000 })
+    const sue = await logIn(app, 'sue')
+    const id = (await call(app, 'POST', '/draws', sue, { host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' })).json<DeskDrawView>().id
+    const looks = vi.spyOn(SqlDesk.prototype, 'session')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      let ended = false
+      const stream = call(app, 'GET', `/draws/${id}/events`, sue).then((res) => ((ended = true), res))
+      await expect.poll(() => vi.getTimerCount()).toBe(1)
+      // A second of the stream's time per look, as the database answers in real time; a beat's look at the session leaves it open.
+      const until = (done: () => boolean) => expect.poll(async () => (await vi.advanceTimersByTimeAsync(1000), done())).toBe(true)
+      looks.mockClear()
+      await until(() => looks.mock.calls.length > 0)
+      await looks.mock.results[0]!.value
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ended).toBe(false)
+      await pass(clock, app, sue)
+      await until(() => ended)
+      expect((await stream).statusCode).toBe(200)
+      expect((await call(app, 'GET', '/me', sue)).statusCode).toBe(401)
+    } finally {
+      vi.useRealTimers()
+      looks.mockRestore()
+    }
   })
 
   it('refuses a stream without a session, and to a draw that is not there', async () => {

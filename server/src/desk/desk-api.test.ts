@@ -6,8 +6,10 @@ import { runSql, STORE_KINDS } from '../../test-support/stores.ts'
 import type { FastifyInstance } from 'fastify'
 import { deskHost } from './slots.ts'
 import { openStore } from '../store.ts'
+import { importOrCorrect } from '../import-draw.ts'
 
 const OPEN = { host: 'M', drawNo: '5713/26', drawDate: '2026-12-23T19:00:00' }
+const OPEN_RECORD = { DrawNo: OPEN.drawNo, DrawDate: OPEN.drawDate }
 
 /** The player's latest records of Magnum, as the app's request gets them. */
 async function playerSees(app: FastifyInstance): Promise<Array<[string, string, string]>> {
@@ -178,6 +180,25 @@ describe.each(STORE_KINDS)('the results desk on %s', (kind) => {
     // Warned, not refused: a date that is no draw day of the host.
     const monday = await call(app, 'POST', '/draws', sue, { host: 'M', drawNo: '5714/26', drawDate: '2026-12-28T19:00:00' })
     expect(monday.json<DeskDrawView>().warnings).toEqual(['2026-12-28 is not a M draw day by the draw calendar'])
+  })
+
+  // A live draw stored from a file has its records numbered in the file's order, not the desk's:
+  // here 4B stands where the desk would put 4A.
+  it('publishes a slot a stored live draw lacks once it is taken in, beside the records of the file', async () => {
+    const { app } = await deskService(kind)
+    const file = [['1', '1108'], ['2', '2222'], ['3', '3333'], ['4B', '4444']].map(([Prize, Content]) => ({ Host: 'M', Section: Prize!.length > 1 ? 'Special' : 'Top3', Prize, Content, ...OPEN_RECORD, IsLive: 'True' }))
+    await importOrCorrect(app.store, file, undefined, DRAW_NIGHT)
+    const [ann, bob, sue] = [await logIn(app, 'ann'), await logIn(app, 'bob'), await logIn(app, 'sue')]
+    const taken = (await call(app, 'POST', '/draws', sue, { ...OPEN, correct: true })).json<DeskDrawView>()
+    expect(taken).toMatchObject({ state: 'open', published: 4 })
+    for (const clerk of [ann, bob]) expect((await call(app, 'POST', `/draws/${taken.id}/entries`, clerk, { prize: '4A', content: '5555', key: `taken-${clerk.name}` })).statusCode).toBe(200)
+    expect((await playerSees(app)).filter(([drawNo]) => drawNo === '5713/26').map(([, prize, content]) => [prize, content])).toEqual([
+      ['1', '1108'],
+      ['2', '2222'],
+      ['3', '3333'],
+      ['4B', '4444'],
+      ['4A', '5555'],
+    ])
   })
 
   it('lists each host with its slots in announcement order, and the draws open first', async () => {

@@ -83,6 +83,20 @@ describe.each(STORE_KINDS)('import-draw on %s', (kind) => {
     ])
   })
 
+  it('refuses a correction whose file is dated otherwise than the stored draw, changing nothing', async () => {
+    const store = await freshStore(kind)
+    await importOrCorrect(store, file(['1108', '2222', '3333']), undefined, NOW)
+    const before = await store.latestDraws()
+    const audited = (await store.desk.audit({ limit: 10 })).length
+    const redated = file(['1108', '2222', '3334']).map((r) => ({ ...r, DrawDate: '2026-12-22T19:00:00' }))
+    await expect(importOrCorrect(store, redated, 'operator sheet', NOW)).rejects.toThrow(DrawConflictError)
+    await expect(importOrCorrect(store, redated, 'operator sheet', NOW)).rejects.toThrow('stored as of 2026-12-23T19:00:00, but the file says 2026-12-22T19:00:00')
+    expect(await store.latestDraws()).toEqual(before)
+    expect((await store.desk.audit({ limit: 10 })).length).toBe(audited)
+    // Dated as stored, it goes through, and says the stored date.
+    expect(await importOrCorrect(store, file(['1108', '2222', '3334']), 'operator sheet', NOW)).toMatchObject({ action: 'replaced', changed: 1, drawDate: '2026-12-23T19:00:00' })
+  })
+
   it("leaves a draw being entered at the desk to the desk, and a correction by import shows on the desk's board", async () => {
     const { app } = await deskService(kind)
     const sue = await logIn(app, 'sue')

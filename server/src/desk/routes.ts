@@ -117,15 +117,12 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
   const actorOf = (request: FastifyRequest, account: string | null): Actor => ({ account, address: clientAddress(request) })
 
   // A page's POST with no body (log-out, Final) may still say it is JSON: nothing is no body, not a fault.
+  // A key that would reach an object's prototype is dropped: no body of the desk has one.
+  const json = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (request, text, done) => {
     if (text === '') return done(null, undefined)
-    try {
-      // A key that would reach an object's prototype is dropped: no body of the desk has one.
-      done(null, JSON.parse(text as string, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
-    } catch {
-      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
-    }
+    json(request, text as string, done)
   })
 
   // Every desk answer: never kept by a cache, and the page's own security headers.
@@ -139,18 +136,30 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
 
   const deny = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
 
-  /** The session of the request's cookie, if it is one and still valid (an expired one is ended). */
-  async function sessionOf(request: FastifyRequest): Promise<(DeskSession & { idHash: string }) | undefined> {
-    const id = request.cookies[DESK_COOKIE]
-    if (!id) return undefined
-    const idHash = hashId(id)
+  /**
+   * The session of this id hash, if there is one and it is still valid at `t`:
+   * its account enabled, used within the idle time and younger than the
+   * absolute limit. An expired one is ended. Every request and every event
+   * stream's beat asks this, so a stream ends with its session.
+   */
+  async function validSession(idHash: string, t: number): Promise<DeskSession | undefined> {
     const session = await desk.session(idHash)
     if (!session) return undefined
-    const t = now()
     if (session.account.disabled || t - session.seenMs > idleMs || t - session.createdMs > absoluteMs) {
       await desk.endSession(idHash, undefined)
       return undefined
     }
+    return session
+  }
+
+  /** The session of the request's cookie, if it is one and still valid; a request counts as use of it. */
+  async function sessionOf(request: FastifyRequest): Promise<(DeskSession & { idHash: string }) | undefined> {
+    const id = request.cookies[DESK_COOKIE]
+    if (!id) return undefined
+    const idHash = hashId(id)
+    const t = now()
+    const session = await validSession(idHash, t)
+    if (!session) return undefined
     if (t - session.seenMs > TOUCH_MS) await desk.touchSession(idHash, t)
     return { ...session, idHash }
   }
@@ -275,7 +284,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskOpti
         busy = true
         void (async () => {
           try {
-            if (beat && !(await desk.session(session.idHash))) return close()
+            // An open stream is no use of the session: it ends once the session has run out.
+            if (beat && !(await validSession(session.idHash, now()))) return close()
             const v = await desk.version(id)
             if (v !== undefined && v !== version) send((version = v))
             else if (beat) raw.write(': still here\n\n')

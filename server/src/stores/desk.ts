@@ -22,16 +22,26 @@ export interface Actor {
   address: string | null
 }
 
-export interface DeskAccount {
+/** A command run on the service's machine: the audit log names the machine's user behind it. */
+export function commandActor(): Actor {
+  return { account: `command:${process.env.USER ?? 'unknown'}`, address: null }
+}
+
+/** A staff account as requests carry it: never its password's hash. */
+export interface DeskStaff {
   id: number
   name: string
   role: DeskRole
   disabled: boolean
+}
+
+/** An account as log-in checks it. */
+export interface DeskAccount extends DeskStaff {
   passwordHash: string
 }
 
 export interface DeskSession {
-  account: DeskAccount
+  account: DeskStaff
   createdMs: number
   seenMs: number
   csrf: string
@@ -64,6 +74,8 @@ const refused = (r: Refusal) => new DeskRefusal(REFUSAL_STATUS[r.refused], r.mes
 export interface ImportResult extends PutOutcome {
   /** A correction's changed numbers. */
   amendments: Amendment[]
+  /** The draw's date as stored: a correction keeps the stored one. */
+  drawDate: string
 }
 
 export interface AuditFilter {
@@ -89,13 +101,7 @@ async function audit(db: Db, actor: Actor, nowMs: number, rows: readonly AuditIn
     .execute()
 }
 
-const accountOf = (r: { id: number; name: string; role: string; disabled: boolean | number; password_hash: string }): DeskAccount => ({
-  id: r.id,
-  name: r.name,
-  role: r.role as DeskRole,
-  disabled: Boolean(r.disabled),
-  passwordHash: r.password_hash,
-})
+const staffOf = (r: { id: number; name: string; role: string; disabled: boolean | number }): DeskStaff => ({ id: r.id, name: r.name, role: r.role as DeskRole, disabled: Boolean(r.disabled) })
 
 /** Everything kept of one desk draw, read in one snapshot. */
 interface Loaded {
@@ -156,18 +162,18 @@ function boardOf(loaded: Loaded): Board {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
-function summaryOf(loaded: Loaded): DeskDrawSummary {
+function summaryOf(draw: Pick<Loaded['draw'], 'id' | 'host' | 'draw_no' | 'draw_date' | 'state'>, isPublished: (prize: string) => boolean): DeskDrawSummary {
   // The progress a supervisor reads toward Final: the required slots out of all required. A slot a board may
   // leave empty (the thirteenth-special row, a host's own games) is out to players all the same once agreed,
   // but counting it here would read "done" while Final still refuses a missing required slot.
-  const slots = deskHost(loaded.draw.host).slots.filter((s) => s.required)
+  const slots = deskHost(draw.host).slots.filter((s) => s.required)
   return {
-    id: loaded.draw.id,
-    host: loaded.draw.host,
-    drawNo: loaded.draw.draw_no,
-    drawDate: loaded.draw.draw_date,
-    state: loaded.draw.state,
-    published: slots.filter((s) => factsOf(loaded, s.prize).published !== undefined).length,
+    id: draw.id,
+    host: draw.host,
+    drawNo: draw.draw_no,
+    drawDate: draw.draw_date,
+    state: draw.state,
+    published: slots.filter((s) => isPublished(s.prize)).length,
     required: slots.length,
   }
 }
@@ -177,7 +183,7 @@ function summaryOf(loaded: Loaded): DeskDrawSummary {
  * of the other clerk, only whether a slot is entered, unless the slot is a
  * mismatch (both, side by side); a supervisor sees every entry.
  */
-export function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole }): DeskDrawView {
+function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole }): DeskDrawView {
   const supervisor = viewer.role === 'supervisor'
   const slots: DeskSlotView[] = deskHost(loaded.draw.host).slots.map((slot) => {
     const f = factsOf(loaded, slot.prize)
@@ -198,7 +204,7 @@ export function drawView(loaded: Loaded, viewer: { name: string; role: DeskRole 
     if (amended > 0) view.amended = amended
     return view
   })
-  const view: DeskDrawView = { ...summaryOf(loaded), version: loaded.draw.version, slots }
+  const view: DeskDrawView = { ...summaryOf(loaded.draw, (prize) => factsOf(loaded, prize).published !== undefined), version: loaded.draw.version, slots }
   if (loaded.draw.final_ms !== null) view.finalAt = iso(loaded.draw.final_ms)
   return view
 }
@@ -227,14 +233,14 @@ export class SqlDesk {
     })
   }
 
-  async accounts(): Promise<Array<Omit<DeskAccount, 'passwordHash'>>> {
-    const rows = await this.link.snapshot((db) => db.selectFrom('desk_accounts').selectAll().orderBy('name').execute())
-    return rows.map((r) => ({ id: r.id, name: r.name, role: r.role as DeskRole, disabled: Boolean(r.disabled) }))
+  async accounts(): Promise<DeskStaff[]> {
+    const rows = await this.link.snapshot((db) => db.selectFrom('desk_accounts').select(['id', 'name', 'role', 'disabled']).orderBy('name').execute())
+    return rows.map(staffOf)
   }
 
   async accountByName(name: string): Promise<DeskAccount | undefined> {
     const row = await this.link.snapshot((db) => db.selectFrom('desk_accounts').selectAll().where('name', '=', name).executeTakeFirst())
-    return row && accountOf(row)
+    return row && { ...staffOf(row), passwordHash: row.password_hash }
   }
 
   /** Disables an account and ends its sessions. */
@@ -260,7 +266,7 @@ export class SqlDesk {
   // ---- Sessions and log-in
 
   /** A new session; sessions past `expiredBefore` (any account's) are dropped on the way. */
-  async startSession(account: DeskAccount, idHash: string, csrf: string, actor: Actor, nowMs: number, expired: { idleBefore: number; createdBefore: number }): Promise<void> {
+  async startSession(account: DeskStaff, idHash: string, csrf: string, actor: Actor, nowMs: number, expired: { idleBefore: number; createdBefore: number }): Promise<void> {
     await this.link.writeDesk(async (db) => {
       await db
         .deleteFrom('desk_sessions')
@@ -276,11 +282,11 @@ export class SqlDesk {
       db
         .selectFrom('desk_sessions as s')
         .innerJoin('desk_accounts as a', 'a.id', 's.account_id')
-        .select(['a.id', 'a.name', 'a.role', 'a.disabled', 'a.password_hash', 's.created_ms', 's.seen_ms', 's.csrf'])
+        .select(['a.id', 'a.name', 'a.role', 'a.disabled', 's.created_ms', 's.seen_ms', 's.csrf'])
         .where('s.id_hash', '=', idHash)
         .executeTakeFirst(),
     )
-    return row && { account: accountOf(row), createdMs: asNumber(row.created_ms), seenMs: asNumber(row.seen_ms), csrf: row.csrf }
+    return row && { account: staffOf(row), createdMs: asNumber(row.created_ms), seenMs: asNumber(row.seen_ms), csrf: row.csrf }
   }
 
   async touchSession(idHash: string, nowMs: number): Promise<void> {
@@ -351,15 +357,21 @@ export class SqlDesk {
   }
 
   async draws(): Promise<DeskDrawSummary[]> {
+    // Every desk page asks this every few seconds: a few queries in all, whatever the number of draws.
     return this.link.snapshot(async (db) => {
-      const open = await db.selectFrom('desk_draws').select('id').where('state', '=', 'open').orderBy('id', 'desc').execute()
-      const final = await db.selectFrom('desk_draws').select('id').where('state', '=', 'final').orderBy('id', 'desc').limit(20).execute()
-      const out: DeskDrawSummary[] = []
-      for (const { id } of [...open, ...final]) {
-        const loaded = await loadDraw(db, id)
-        if (loaded) out.push(summaryOf(loaded))
-      }
-      return out
+      const columns = ['id', 'host', 'draw_no', 'draw_date', 'state'] as const
+      const open = await db.selectFrom('desk_draws').select(columns).where('state', '=', 'open').orderBy('id', 'desc').execute()
+      const final = await db.selectFrom('desk_draws').select(columns).where('state', '=', 'final').orderBy('id', 'desc').limit(20).execute()
+      const draws = [...open, ...final]
+      if (draws.length === 0) return []
+      const slots = await db
+        .selectFrom('desk_slots')
+        .select(['desk_draw_id', 'prize'])
+        .where('desk_draw_id', 'in', draws.map((d) => d.id))
+        .where('published', 'is not', null)
+        .execute()
+      const published = new Set(slots.map((s) => `${s.desk_draw_id} ${s.prize}`))
+      return draws.map((d) => summaryOf({ ...d, host: d.host as HostCode, state: d.state as DeskDrawState }, (prize) => published.has(`${d.id} ${prize}`)))
     })
   }
 
@@ -378,7 +390,7 @@ export class SqlDesk {
    * A clerk's entry. An entry sent again with the same key (its answer was
    * lost) is taken once: the second finds it kept and changes nothing.
    */
-  async enter(id: number, account: DeskAccount, entry: { prize: string; content: string; key: string }, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async enter(id: number, account: DeskStaff, entry: { prize: string; content: string; key: string }, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     const actor = { account: account.name, address }
     return this.link.writeDesk(async (db) => {
       const loaded = await mustLoad(db, id)
@@ -397,26 +409,26 @@ export class SqlDesk {
     })
   }
 
-  async resolve(id: number, account: DeskAccount, prize: string, choose: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async resolve(id: number, account: DeskStaff, prize: string, choose: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts, board) => resolve(facts, prize, choose, board), (d) => [
       { action: 'resolved', drawId: id, prize, detail: `mismatch resolved: ${choose}'s entry ${d.facts.published ?? d.facts.held ?? ''} stands; reason: ${reason}` },
     ])
   }
 
-  async confirmRepeat(id: number, account: DeskAccount, prize: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async confirmRepeat(id: number, account: DeskStaff, prize: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts, board) => confirmRepeat(facts, prize, board), (d) => [
       { action: 'repeat-confirmed', drawId: id, prize, detail: `repeated number ${d.number ?? ''} confirmed` },
     ])
   }
 
-  async openCorrection(id: number, account: DeskAccount, prize: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async openCorrection(id: number, account: DeskStaff, prize: string, reason: string, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.supervise(id, account, address, nowMs, prize, (facts) => openCorrection(facts, prize, reason), (d) => [
       { action: 'correction-opened', drawId: id, prize, detail: `correction of ${d.facts.published ?? ''} opened; reason: ${reason}` },
     ])
   }
 
   /** Marks the draw Final: refused, naming the missing slots, while a required one is not published. */
-  async final(id: number, account: DeskAccount, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
+  async final(id: number, account: DeskStaff, address: string | null, nowMs: number = Date.now()): Promise<DeskDrawView> {
     return this.link.write(async (db) => {
       const loaded = await mustLoad(db, id)
       if (loaded.draw.state === 'final') throw new DeskRefusal(409, 'the draw is already Final')
@@ -432,7 +444,7 @@ export class SqlDesk {
 
   private async supervise(
     id: number,
-    account: DeskAccount,
+    account: DeskStaff,
     address: string | null,
     nowMs: number,
     prize: string,
@@ -482,7 +494,10 @@ export class SqlDesk {
   /**
    * A number out to players: the first makes the host's draw, Live with
    * every record it has out; each later one adds its record, in its place
-   * in the announcement order.
+   * in the announcement order. A draw stored before the desk took it in
+   * has its records numbered in its file's order, where that place may be
+   * another record's: the record then comes after the draw's last (players'
+   * boards place a record by its prize).
    */
   private async publish(db: Db, loaded: Loaded, prize: string, content: string, nowMs: number): Promise<void> {
     const { host } = loaded.draw
@@ -502,7 +517,9 @@ export class SqlDesk {
       drawId = outcome.id
       await db.updateTable('desk_draws').set({ draw_id: drawId }).where('id', '=', loaded.draw.id).execute()
     }
-    await db.insertInto('records').values({ draw_id: drawId, seq, ...record }).execute()
+    const seqs = (await db.selectFrom('records').select('seq').where('draw_id', '=', drawId).execute()).map((r) => r.seq)
+    const at = seqs.includes(seq) ? Math.max(...seqs) + 1 : seq
+    await db.insertInto('records').values({ draw_id: drawId, seq: at, ...record }).execute()
     await indexDraw(db, drawId)
   }
 
@@ -526,9 +543,11 @@ export class SqlDesk {
         if (correct !== undefined) throw new DrawConflictError(`${what} is not stored: there is nothing to correct (leave out --correct)`)
         const outcome = await putDrawIn(db, draw, nowMs)
         await audit(db, actor, nowMs, [{ action: 'import', detail: `${what} of ${draw.drawDate} imported: ${draw.records.length} records${draw.isLive ? ', live' : ''}` }])
-        return { ...outcome, amendments: [] }
+        return { ...outcome, amendments: [], drawDate: draw.drawDate }
       }
       if (correct === undefined) throw new DrawConflictError(`${what} is already published: its numbers change only as a correction (--correct "reason")`)
+      // A correction changes numbers only: a file dated otherwise is of another draw, or mistyped.
+      if (draw.drawDate !== stored.draw_date) throw new DrawConflictError(`${what} is stored as of ${stored.draw_date}, but the file says ${draw.drawDate}: a correction changes numbers, never the date`)
       const amendments = await amendRecords(db, stored.id, draw.records.map((r) => ({ prize: r.prize, content: r.content })), correct, nowMs)
       const rows: AuditInput[] = amendments.map((a) => ({ action: 'corrected', drawId: atDesk?.id ?? null, prize: a.prize, detail: `${a.previous} corrected to ${a.content} by import; reason: ${correct}` }))
       rows.push({ action: 'import', drawId: atDesk?.id ?? null, detail: `${what} imported as a correction: ${amendments.length} numbers changed; reason: ${correct}` })
@@ -540,7 +559,7 @@ export class SqlDesk {
         if (amendments.length > 0) await db.updateTable('desk_draws').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', atDesk.id).execute()
       }
       await audit(db, actor, nowMs, rows)
-      return { action: 'replaced', id: stored.id, amendments }
+      return { action: 'replaced', id: stored.id, amendments, drawDate: stored.draw_date }
     })
   }
 
@@ -569,16 +588,6 @@ export class SqlDesk {
       detail: r.detail,
     }))
   }
-
-  /** Audit rows written by a command in its own write (an import), beside what it stores. */
-  async withAudit<T>(actor: Actor, nowMs: number, fn: (db: Db) => Promise<{ result: T; rows: AuditInput[] }>): Promise<T> {
-    // The command's write may store draws: players hear of it.
-    return this.link.write(async (db) => {
-      const { result, rows } = await fn(db)
-      await audit(db, actor, nowMs, rows)
-      return result
-    })
-  }
 }
 
 async function mustLoad(db: Db, id: number): Promise<Loaded> {
@@ -587,4 +596,3 @@ async function mustLoad(db: Db, id: number): Promise<Loaded> {
   return loaded
 }
 
-export type { AuditInput }
