@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import DeskApp from './DeskApp.vue'
 import { createDeskApi } from './desk-api.ts'
 import { DESK_API_KEY } from './injection.ts'
-import { deskStandIn } from './test-support/desk-stand-in.ts'
+import { deskStandIn, STAND_IN_HOST } from './test-support/desk-stand-in.ts'
 
 /** An EventSource that never opens: the page falls back to reading the draw every second. */
 class SilentEventSource {
@@ -214,6 +214,30 @@ describe('the desk page', () => {
     expect(status(clerk, '3')).toBe('Agreed · published')
     const slot = (await sue.draw(id)).slots.find((s) => s.prize === '3')
     expect(slot).toMatchObject({ published: '3338', amended: 1 })
+  })
+
+  it('on a Final draw a clerk types only into a correction: a slot the board may leave empty stays closed, and the cursor passes it by', async () => {
+    const host = { ...STAND_IN_HOST, slots: [...STAND_IN_HOST.slots, { prize: 'S1', section: 'special', label: 'Special 1', digits: 4, required: false }] }
+    const desk = deskStandIn({ sue: 'supervisor', ann: 'clerk', bob: 'clerk' }, host)
+    const sue = createDeskApi({ fetch: desk.browser() })
+    await sue.login('sue', 'sue-password')
+    const { id } = await sue.openDraw(DRAW)
+    for (const name of ['ann', 'bob']) {
+      const clerk = createDeskApi({ fetch: desk.browser() })
+      await clerk.login(name, `${name}-password`)
+      for (const prize of ['1', '2', '3']) await clerk.enter(id, { prize, content: `${prize}${prize}${prize}${prize}`, key: `${name}${prize}` })
+    }
+    await sue.final(id)
+    await sue.openCorrection(id, { prize: '1', reason: 'Misheard at the venue' })
+
+    const w = await signIn(desk, 'ann')
+    await openFirstDraw(w)
+    expect(document.activeElement?.id).toBe('slot-1')
+    expect((w.get('#slot-S1').element as HTMLInputElement).disabled).toBe(true)
+    expect(status(w, 'S1')).toBe('Not published · the draw is Final')
+    await type(w, '1', '1118')
+    expect(document.activeElement?.id).not.toBe('slot-S1')
+    expect(w.find('[data-test="refused"]').exists()).toBe(false)
   })
 
   it('opening a draw shows its warnings before the board', async () => {

@@ -164,6 +164,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       if (me.role !== 'clerk') return json(403, { error: 'Clerks only' })
       if (keys.has(body.key!)) return json(200, view(draw, me))
       if (!slot) return json(400, { error: 'No such slot' })
+      if (draw.final && !slot.correction) return json(409, { error: 'the draw is Final; only a correction changes it' })
       if (!/^\d{4}$/.test(body.content ?? '')) return json(400, { error: 'Four digits needed' })
       keys.add(body.key!)
       slot.entries.set(me.name, { content: body.content!, at: new Date(0).toISOString() })
