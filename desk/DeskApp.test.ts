@@ -152,6 +152,23 @@ describe('the desk page', () => {
     expect(w.find('[data-test="board-problem"]').exists()).toBe(false)
   })
 
+  it('a Final refused with every slot published names no slot, and says the service\'s reason', async () => {
+    const { desk, bob, id } = await setUp()
+    const ann = createDeskApi({ fetch: desk.browser() })
+    await ann.login('ann', 'ann-password')
+    for (const prize of ['1', '2', '3']) {
+      await ann.enter(id, { prize, content: `${prize}000`, key: `a${prize}` })
+      await bob.enter(id, { prize, content: `${prize}000`, key: `b${prize}` })
+    }
+    desk.unstore(id)
+    const w = await signIn(desk, 'sue')
+    await openFirstDraw(w)
+    await w.get('[data-test="final"]').trigger('click')
+    await settle()
+    expect(w.get('[data-test="board-problem"]').text()).toBe('Slots are not yet published')
+    expect(w.find('[data-test="missing"]').exists()).toBe(false)
+  })
+
   it('a session ended under the page sends the clerk back to the log-in form, and what was unsent goes out after it', async () => {
     const { desk, sue, id } = await setUp()
     const w = await signIn(desk, 'ann')

@@ -47,6 +47,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   const sessions = new Map<string, DeskMe>()
   const draws = new Map<number, Draw>()
   const keys = new Set<string>()
+  const unstored = new Set<number>()
   const requests: Array<{ method: string; path: string; headers: Record<string, string>; credentials?: RequestCredentials }> = []
   const audit: DeskAuditRow[] = []
   let seq = 0
@@ -174,7 +175,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       return json(403, { error: 'Supervisors only' })
     } else if (action === 'final') {
       const missing = draw.host.slots.filter((s) => s.required && draw.slots.get(s.prize)?.published === undefined).map((s) => s.prize)
-      if (missing.length > 0) return json(409, { error: 'Slots are not yet published', missing })
+      if (missing.length > 0 || unstored.has(draw.id)) return json(409, { error: 'Slots are not yet published', missing })
       draw.final = true
     } else if (action === 'resolve' && slot) {
       publish(slot, slot.mismatch!.get(body.choose!)!.content)
@@ -194,6 +195,10 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     /** Ends every session, as an expiry does. */
     expireSessions() {
       sessions.clear()
+    },
+    /** The draw's stored record is gone: Final is refused naming no slot, as the service does. */
+    unstore(id: number) {
+      unstored.add(id)
     },
     /** The connection is cut: every request fails as fetch does. */
     setDown(value: boolean) {
