@@ -203,6 +203,21 @@ describe('the desk page', () => {
     expect(w.get('a[download]').attributes('href')).toBe('/desk/api/audit.csv?account=bob')
   })
 
+  it('the bar\'s audit log after a draw\'s own shows every draw, read again', async () => {
+    const { desk, bob, id } = await setUp()
+    await bob.enter(id, { prize: '1', content: '1234', key: 'b1' })
+    const w = await signIn(desk, 'sue')
+    await openFirstDraw(w)
+    await w.get('[data-test="draw-audit"]').trigger('click')
+    await settle()
+    expect(w.findAll('tbody tr').map((r) => r.attributes('data-action'))).toEqual(['entry'])
+    await w.findAll('.bar-nav button').find((b) => b.text() === 'Audit log')!.trigger('click')
+    await settle()
+    expect((w.get('select[name="draw"]').element as HTMLSelectElement).value).toBe('')
+    expect(w.get('a[download]').attributes('href')).toBe('/desk/api/audit.csv')
+    expect(w.findAll('tbody tr').map((r) => r.attributes('data-action'))).toEqual(['login', 'entry', 'login', 'login'])
+  })
+
   it('a correction on a Final draw is typed again by the clerks and published as amended', async () => {
     const { desk, bob, sue, id } = await setUp()
     const ann = createDeskApi({ fetch: desk.browser() })
