@@ -288,6 +288,20 @@ describe('the desk page', () => {
     expect(w.findAll('.board-row')).toHaveLength(3)
   })
 
+  it('opening a draw with no warning goes straight to its board, and the list it leaves is not read again', async () => {
+    const desk = deskStandIn({ sue: 'supervisor' })
+    desk.setOpenWarnings([])
+    const w = await signIn(desk, 'sue')
+    await w.get('select[name="host"]').setValue('K')
+    await w.get('input[name="drawDate"]').setValue('2027-01-06T19:00')
+    await w.get('input[name="drawNo"]').setValue('103/27')
+    const before = desk.requests.length
+    await w.get('form.open-form').trigger('submit')
+    await settle()
+    expect(w.findAll('.board-row')).toHaveLength(3)
+    expect(desk.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/desk/api/draws')).toEqual([])
+  })
+
   it('a wrong password is answered without saying which part was wrong', async () => {
     const desk = deskStandIn({ ann: 'clerk' })
     const w = await signIn(desk, 'nobody')

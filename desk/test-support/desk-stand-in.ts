@@ -48,6 +48,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   const draws = new Map<number, Draw>()
   const keys = new Set<string>()
   const unstored = new Set<number>()
+  let openWarnings = ['Not a draw day by the calendar']
   const requests: Array<{ method: string; path: string; headers: Record<string, string>; credentials?: RequestCredentials }> = []
   const audit: DeskAuditRow[] = []
   let seq = 0
@@ -151,7 +152,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
         slots: new Map(host.slots.map((s) => [s.prize, { entries: new Map(), state: 'empty', amended: 0 }])),
       }
       draws.set(draw.id, draw)
-      return json(200, { ...view(draw, me), warnings: ['Not a draw day by the calendar'] })
+      return json(200, { ...view(draw, me), ...(openWarnings.length > 0 ? { warnings: openWarnings } : {}) })
     }
     const m = /^\/desk\/api\/draws\/(\d+)(?:\/(\w+))?$/.exec(path)
     const draw = m ? draws.get(Number(m[1])) : undefined
@@ -195,6 +196,10 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     /** Ends every session, as an expiry does. */
     expireSessions() {
       sessions.clear()
+    },
+    /** What opening a draw warns of from now on (none: a draw day by the calendar). */
+    setOpenWarnings(list: string[]) {
+      openWarnings = list
     },
     /** The draw's stored record is gone: Final is refused naming no slot, as the service does. */
     unstore(id: number) {
