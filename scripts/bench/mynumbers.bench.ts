@@ -29,6 +29,7 @@ import type { SqlStore } from '../../server/src/stores/rules'
 import type { SqliteEngine } from '../../server/src/stores/sqlite'
 import type { Tables } from '../../server/src/stores/tables'
 import { decryptPush, phoneKeys, standInPushService, type PhoneKeys } from '../../server/test-support/push-service'
+import { deliveryFigures } from './figures.ts'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 300)
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 100_000)
@@ -149,13 +150,16 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
     await importDraw(store, records, final)
     const deadline = final + 180_000
     while (standIn.deliveries.length < SUBSCRIPTIONS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
-    const lastMs = Math.max(...standIn.deliveries.map((d) => d.atMs))
-    const firstMs = Math.min(...standIn.deliveries.map((d) => d.atMs))
+    const figures = deliveryFigures(standIn.deliveries, SUBSCRIPTIONS, final, 60_000)
     await new Promise((r) => setTimeout(r, 1000))
     const paths = new Set(standIn.deliveries.map((d) => d.path))
     const left = (await store.push.counts()).queued
-    console.log(`  Final -> last message: ${((lastMs - final) / 1000).toFixed(1)} s (first after ${((firstMs - final) / 1000).toFixed(2)} s); aim < 60 s on ${WORKERS} workers: ${lastMs - final < 60_000 ? 'met' : 'NOT met'}`)
-    console.log(`  ${(standIn.deliveries.length / ((lastMs - firstMs) / 1000)).toFixed(0)} messages/s; received ${standIn.deliveries.length}, distinct ${paths.size} of ${SUBSCRIPTIONS}, left in the outbox ${left}: ${paths.size === SUBSCRIPTIONS && standIn.deliveries.length === SUBSCRIPTIONS ? 'none lost, none twice' : 'NOT all once'}`)
+    const { firstMs, lastMs, received, reached } = figures
+    const timing = firstMs !== undefined && lastMs !== undefined ? `${((lastMs - final) / 1000).toFixed(1)} s (first after ${((firstMs - final) / 1000).toFixed(2)} s)` : 'none received'
+    const missing = reached === SUBSCRIPTIONS ? '' : `; only ${reached} of ${SUBSCRIPTIONS} reached in ${(deadline - final) / 1000} s`
+    console.log(`  Final -> last message: ${timing}; aim < 60 s on ${WORKERS} workers: ${figures.met ? 'met' : 'NOT met'}${missing}`)
+    const rate = firstMs !== undefined && lastMs !== undefined && lastMs > firstMs ? (received / ((lastMs - firstMs) / 1000)).toFixed(0) : '?'
+    console.log(`  ${rate} messages/s; received ${standIn.deliveries.length}, distinct ${paths.size} of ${SUBSCRIPTIONS}, left in the outbox ${left}: ${paths.size === SUBSCRIPTIONS && standIn.deliveries.length === SUBSCRIPTIONS ? 'none lost, none twice' : 'NOT all once'}`)
     let read = 0
     for (const d of standIn.deliveries.slice(0, 200)) {
       const i = Number(d.path.split('/').pop())
