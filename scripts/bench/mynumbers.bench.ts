@@ -12,10 +12,9 @@
  *    last message received, messages a second, and none lost (every
  *    subscription got exactly one; a sample decrypted with its keys).
  */
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql, type Insertable } from 'kysely'
 import pg from 'pg'
@@ -30,11 +29,11 @@ import type { SqliteEngine } from '../../server/src/stores/sqlite'
 import type { Tables } from '../../server/src/stores/tables'
 import { decryptPush, phoneKeys, standInPushService, type PhoneKeys } from '../../server/test-support/push-service'
 import { deliveryFigures } from './figures.ts'
+import { startService, type Service } from './service-tools.ts'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 300)
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 100_000)
 const WORKERS = 4
-const MAIN = resolve(import.meta.dirname, '../../server/src/main.ts')
 const USERID = '123456789'
 const TOKEN = 'q2VbM0zL1n8t5JrXc3pYh6WkA9sDfGuE4oIiT7eRwQk='
 
@@ -114,35 +113,18 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
   const pushSecretKey = SecretKey.random()
   const settings = { ...where, pushSecretKey }
   const store = (await openStore(settings)) as EngineStore
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      WORKERS: String(WORKERS),
-      DATA_DIR: settings.dataDir,
-      DATABASE_URL: settings.databaseUrl ?? '',
-      PUSH_SECRET_KEY: pushSecretKey.toBase64(),
-      RESULTS_USERID: USERID,
-      RESULTS_TOKEN: TOKEN,
-      PUSH_ALLOW_LOOPBACK: '1',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  // Serving once the primary says so: it made the key pair and started the alerts' sender first.
-  const serving = new Promise<void>((done) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString('utf8').split('\n')) {
-        if (line.includes('workers serving')) done()
-        if (/"level":(40|50|60)/.test(line)) console.log(`  service: ${line}`)
-      }
-    })
-  })
+  let service: Service | undefined
   try {
+    // Serving once a worker answers: the primary started the alerts' sender alongside its workers.
+    service = await startService({
+      workers: WORKERS,
+      auth: { userid: USERID, token: TOKEN },
+      dataDir: settings.dataDir,
+      env: { DATABASE_URL: settings.databaseUrl ?? '', PUSH_SECRET_KEY: pushSecretKey.toBase64(), PUSH_ALLOW_LOOPBACK: '1', LOG_LEVEL: 'info' },
+    })
     const t0 = performance.now()
     await subscribe(store, standIn.origin, keys, pushSecretKey.secrets())
     console.log(`${label}: ${SUBSCRIPTIONS} subscriptions written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-    await serving
     await new Promise((r) => setTimeout(r, 2000))
 
     const records = ['1123', '2222', '3333'].map((Content, i) => ({ Host: 'M', Section: 'Top3', Prize: String(i + 1), Content, DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False' }))
@@ -168,8 +150,9 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
     }
     console.log(`  ${read} of 200 sampled messages decrypted to the right message`)
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await service?.stop()
+    // The service's warnings and errors, and anything it said outside its log.
+    for (const l of service?.lines ?? []) if (!l.startsWith('{') || /"level":(40|50|60)/.test(l)) console.log(`  service: ${l}`)
     await store.close()
     await standIn.close()
   }
