@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryFigures } from './figures.ts'
+import { deliveryFigures, percentile } from './figures.ts'
 
 const at = (...ms: number[]) => ms.map((atMs, i) => ({ path: `/push/${i}`, atMs }))
 
@@ -22,5 +22,18 @@ describe('the alerts figure', () => {
   it('takes a few hundred thousand deliveries', () => {
     const many = Array.from({ length: 300_000 }, (_, i) => ({ path: `/push/${i}`, atMs: i }))
     expect(deliveryFigures(many, 300_000, 0, 600_000)).toMatchObject({ firstMs: 0, lastMs: 299_999, met: true })
+  })
+})
+
+describe('the percentile', () => {
+  it.each([
+    [[3, 1, 2], 50, 2],
+    [[3, 1, 2], 99, 3],
+    [Array.from({ length: 100 }, (_, i) => 100 - i), 50, 51],
+    [Array.from({ length: 100 }, (_, i) => 100 - i), 99, 100],
+    [[7], 99, 7],
+    [[], 99, NaN],
+  ])('of %j at p%i is %d', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected)
   })
 })

@@ -30,3 +30,9 @@ export function deliveryFigures(deliveries: ReadonlyArray<{ path: string; atMs: 
   // The last of some is not the last of all: met only when none is missing.
   return { received: deliveries.length, reached: reached.size, firstMs, lastMs, met: reached.size >= subscriptions && lastMs - finalMs < aimMs }
 }
+
+/** The p-th percentile of `values` (nearest rank, from below); NaN for none. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
+}

@@ -28,7 +28,7 @@ import type { SqlStore } from '../../server/src/stores/rules'
 import type { SqliteEngine } from '../../server/src/stores/sqlite'
 import type { Tables } from '../../server/src/stores/tables'
 import { decryptPush, phoneKeys, standInPushService, type PhoneKeys } from '../../server/test-support/push-service'
-import { deliveryFigures } from './figures.ts'
+import { deliveryFigures, percentile } from './figures.ts'
 import { startService, type Service } from './service-tools.ts'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 300)
@@ -39,8 +39,7 @@ const TOKEN = 'q2VbM0zL1n8t5JrXc3pYh6WkA9sDfGuE4oIiT7eRwQk='
 
 type EngineStore = SqlStore<SqliteEngine | PostgresEngine>
 
-const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
-const row = (name: string, ms: number[]) => `${name.padEnd(34)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
+const row = (name: string, ms: number[]) => `${name.padEnd(34)} p50 ${percentile(ms, 50).toFixed(3)} ms   p99 ${percentile(ms, 99).toFixed(3)} ms`
 
 async function batchCheck(store: DrawStore, label: string): Promise<void> {
   // Planner statistics, as a database that has served a while has them.
@@ -64,7 +63,7 @@ async function batchCheck(store: DrawStore, label: string): Promise<void> {
   console.log(`${label}: batch of 50 numbers in any order (${(wins / batches.length).toFixed(0)} wins a batch)`)
   console.log(row('  batch check, 50 any order', ms))
   console.log(row('  baseline: one check, any order', one))
-  console.log(`  batch p99 / single p99: ${(pct(ms, 99) / pct(one, 99)).toFixed(1)}x; aim p99 < 20 ms: ${pct(ms, 99) < 20 ? 'met' : 'NOT met'} (${pct(ms, 99).toFixed(2)} ms)`)
+  console.log(`  batch p99 / single p99: ${(percentile(ms, 99) / percentile(one, 99)).toFixed(1)}x; aim p99 < 20 ms: ${percentile(ms, 99) < 20 ? 'met' : 'NOT met'} (${percentile(ms, 99).toFixed(2)} ms)`)
 }
 
 /**
