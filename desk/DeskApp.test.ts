@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import DeskApp from './DeskApp.vue'
 import { createDeskApi } from './desk-api.ts'
 import { DESK_API_KEY } from './injection.ts'
-import { deskStandIn } from './test-support/desk-stand-in.ts'
+import { deskStandIn, STAND_IN_HOST } from './test-support/desk-stand-in.ts'
 
 /** An EventSource that never opens: the page falls back to reading the draw every second. */
 class SilentEventSource {
@@ -152,6 +152,23 @@ describe('the desk page', () => {
     expect(w.find('[data-test="board-problem"]').exists()).toBe(false)
   })
 
+  it('a Final refused with every slot published names no slot, and says the service\'s reason', async () => {
+    const { desk, bob, id } = await setUp()
+    const ann = createDeskApi({ fetch: desk.browser() })
+    await ann.login('ann', 'ann-password')
+    for (const prize of ['1', '2', '3']) {
+      await ann.enter(id, { prize, content: `${prize}000`, key: `a${prize}` })
+      await bob.enter(id, { prize, content: `${prize}000`, key: `b${prize}` })
+    }
+    desk.unstore(id)
+    const w = await signIn(desk, 'sue')
+    await openFirstDraw(w)
+    await w.get('[data-test="final"]').trigger('click')
+    await settle()
+    expect(w.get('[data-test="board-problem"]').text()).toBe('Slots are not yet published')
+    expect(w.find('[data-test="missing"]').exists()).toBe(false)
+  })
+
   it('a session ended under the page sends the clerk back to the log-in form, and what was unsent goes out after it', async () => {
     const { desk, sue, id } = await setUp()
     const w = await signIn(desk, 'ann')
@@ -186,6 +203,21 @@ describe('the desk page', () => {
     expect(w.get('a[download]').attributes('href')).toBe('/desk/api/audit.csv?account=bob')
   })
 
+  it('the bar\'s audit log after a draw\'s own shows every draw, read again', async () => {
+    const { desk, bob, id } = await setUp()
+    await bob.enter(id, { prize: '1', content: '1234', key: 'b1' })
+    const w = await signIn(desk, 'sue')
+    await openFirstDraw(w)
+    await w.get('[data-test="draw-audit"]').trigger('click')
+    await settle()
+    expect(w.findAll('tbody tr').map((r) => r.attributes('data-action'))).toEqual(['entry'])
+    await w.findAll('.bar-nav button').find((b) => b.text() === 'Audit log')!.trigger('click')
+    await settle()
+    expect((w.get('select[name="draw"]').element as HTMLSelectElement).value).toBe('')
+    expect(w.get('a[download]').attributes('href')).toBe('/desk/api/audit.csv')
+    expect(w.findAll('tbody tr').map((r) => r.attributes('data-action'))).toEqual(['login', 'entry', 'login', 'login'])
+  })
+
   it('a correction on a Final draw is typed again by the clerks and published as amended', async () => {
     const { desk, bob, sue, id } = await setUp()
     const ann = createDeskApi({ fetch: desk.browser() })
@@ -216,6 +248,30 @@ describe('the desk page', () => {
     expect(slot).toMatchObject({ published: '3338', amended: 1 })
   })
 
+  it('on a Final draw a clerk types only into a correction: a slot the board may leave empty stays closed, and the cursor passes it by', async () => {
+    const host = { ...STAND_IN_HOST, slots: [...STAND_IN_HOST.slots, { prize: 'S1', section: 'special', label: 'Special 1', digits: 4, required: false }] }
+    const desk = deskStandIn({ sue: 'supervisor', ann: 'clerk', bob: 'clerk' }, host)
+    const sue = createDeskApi({ fetch: desk.browser() })
+    await sue.login('sue', 'sue-password')
+    const { id } = await sue.openDraw(DRAW)
+    for (const name of ['ann', 'bob']) {
+      const clerk = createDeskApi({ fetch: desk.browser() })
+      await clerk.login(name, `${name}-password`)
+      for (const prize of ['1', '2', '3']) await clerk.enter(id, { prize, content: `${prize}${prize}${prize}${prize}`, key: `${name}${prize}` })
+    }
+    await sue.final(id)
+    await sue.openCorrection(id, { prize: '1', reason: 'Misheard at the venue' })
+
+    const w = await signIn(desk, 'ann')
+    await openFirstDraw(w)
+    expect(document.activeElement?.id).toBe('slot-1')
+    expect((w.get('#slot-S1').element as HTMLInputElement).disabled).toBe(true)
+    expect(status(w, 'S1')).toBe('Not published · the draw is Final')
+    await type(w, '1', '1118')
+    expect(document.activeElement?.id).not.toBe('slot-S1')
+    expect(w.find('[data-test="refused"]').exists()).toBe(false)
+  })
+
   it('opening a draw shows its warnings before the board', async () => {
     const desk = deskStandIn({ sue: 'supervisor' })
     const w = await signIn(desk, 'sue')
@@ -230,6 +286,20 @@ describe('the desk page', () => {
     await w.get('[data-test="open-warnings"] button').trigger('click')
     await settle()
     expect(w.findAll('.board-row')).toHaveLength(3)
+  })
+
+  it('opening a draw with no warning goes straight to its board, and the list it leaves is not read again', async () => {
+    const desk = deskStandIn({ sue: 'supervisor' })
+    desk.setOpenWarnings([])
+    const w = await signIn(desk, 'sue')
+    await w.get('select[name="host"]').setValue('K')
+    await w.get('input[name="drawDate"]').setValue('2027-01-06T19:00')
+    await w.get('input[name="drawNo"]').setValue('103/27')
+    const before = desk.requests.length
+    await w.get('form.open-form').trigger('submit')
+    await settle()
+    expect(w.findAll('.board-row')).toHaveLength(3)
+    expect(desk.requests.slice(before).filter((r) => r.method === 'GET' && r.path === '/desk/api/draws')).toEqual([])
   })
 
   it('a wrong password is answered without saying which part was wrong', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DeskSlot, DeskSlotView } from '#common/desk-protocol'
-import { cleanDigits, clerkStatus, drawDateText, firstSlot, formProblem, mismatchSides, nextSlot, shownNumber, wallTime } from './sheet.ts'
+import { cleanDigits, clerkStatus, drawDateText, editable, firstSlot, formProblem, mismatchSides, nextSlot, shownNumber, wallTime, wantsEntry } from './sheet.ts'
 
 const slot = (prize: string, digits = 4): DeskSlot => ({ prize, section: '', label: prize, digits, required: true })
 const SLOTS = ['1', '2', '3', 'S1', 'C1'].map((p) => slot(p))
@@ -30,21 +30,51 @@ describe('the entry sheet', () => {
     ['simply on, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 1, 2],
     ['nowhere past the last, when every slot is in', new Map(SLOTS.map((s) => view(s.prize, { state: 'published' }))), new Set<string>(), 4, -1],
   ])('Enter moves %s', (_what, views, pending, from, to) => {
-    expect(nextSlot(SLOTS, views, pending, from)).toBe(to)
+    expect(nextSlot(SLOTS, views, pending, from, false)).toBe(to)
   })
 
   it('starts the cursor on the first slot still to enter, the last one included', () => {
     const allBut = (prize: string) => new Map(SLOTS.filter((s) => s.prize !== prize).map((s) => view(s.prize, { state: 'published' })))
-    expect(firstSlot(SLOTS, new Map(), new Set())).toBe(0)
-    expect(firstSlot(SLOTS, allBut('C1'), new Set())).toBe(4)
-    expect(firstSlot(SLOTS, allBut('C1'), new Set(['C1']))).toBe(-1)
+    expect(firstSlot(SLOTS, new Map(), new Set(), false)).toBe(0)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set(), false)).toBe(4)
+    expect(firstSlot(SLOTS, allBut('C1'), new Set(['C1']), false)).toBe(-1)
+  })
+
+  // A Final draw takes a clerk's entry only in a slot under correction: a slot left empty (one a board may leave so) stays closed.
+  it.each([
+    ['an empty slot', undefined, false, 'Not published · the draw is Final'],
+    ['a slot one clerk entered', { state: 'waiting', otherEntered: true }, false, 'Not published · the draw is Final'],
+    ['a mismatch left when the draw went Final', { state: 'mismatch' }, false, 'Not published · the draw is Final'],
+    ['a published number', { state: 'published', published: '1317' }, false, 'Agreed · published'],
+    ['a correction', { state: 'correcting', published: '1317', correction: 'misread' }, true, 'Correction: enter again · other clerk not yet'],
+    ['a correction\'s mismatch', { state: 'mismatch', published: '1317', correction: 'misread' }, true, 'Mismatch: check the source and enter again'],
+  ] as const)('on a Final draw, %s is open only under a correction, and says so', (_what, v, open, text) => {
+    const slotView: DeskSlotView | undefined = v && { prize: '3', otherEntered: false, ...v }
+    expect(editable(slotView, true)).toBe(open)
+    expect(wantsEntry(slotView, false, true)).toBe(open)
+    expect(clerkStatus(slotView, false, true).text).toBe(text)
+  })
+
+  it('on a Final draw, the cursor goes only to slots under correction', () => {
+    const slots = [...SLOTS, slot('S2'), slot('S3')]
+    // S2 and S3 a board may leave empty; S3 was entered by the other clerk before Final.
+    const views = new Map([
+      ...SLOTS.map((s) => view(s.prize, { state: 'published', published: '1111' })),
+      view('2', { state: 'correcting', published: '1111', correction: 'misread' }),
+      view('S3', { state: 'waiting', otherEntered: true }),
+    ])
+    expect(firstSlot(slots, views, new Set(), true)).toBe(1)
+    expect(nextSlot(slots, views, new Set(), 1, true)).toBe(2)
+    expect(firstSlot(slots, views, new Set(['2']), true)).toBe(-1)
+    // The same sheet on an open draw wants the empty and waiting slots.
+    expect(firstSlot(slots, new Map([...views, view('2', { state: 'published', published: '1111' })]), new Set(), false)).toBe(5)
   })
 
   it('tells a clerk whether the other clerk entered a slot, never what', () => {
-    const status = clerkStatus({ prize: '1', state: 'waiting', otherEntered: true, entries: [{ account: 'bob', content: '9876', at: '' }] }, false)
+    const status = clerkStatus({ prize: '1', state: 'waiting', otherEntered: true, entries: [{ account: 'bob', content: '9876', at: '' }] }, false, false)
     expect(status.text).toBe('To enter · other clerk entered')
-    expect(clerkStatus({ prize: '1', state: 'waiting', mine: '1234', otherEntered: false }, false).text).toBe('Entered · other clerk not yet')
-    expect(clerkStatus(undefined, true)).toEqual({ text: 'Not sent yet', tone: 'alert' })
+    expect(clerkStatus({ prize: '1', state: 'waiting', mine: '1234', otherEntered: false }, false, false).text).toBe('Entered · other clerk not yet')
+    expect(clerkStatus(undefined, true, false)).toEqual({ text: 'Not sent yet', tone: 'alert' })
   })
 
   it('tells a clerk which side of a mismatch was theirs by account, and that they entered it again', () => {
@@ -55,8 +85,8 @@ describe('the entry sheet', () => {
       expect(mismatchSides(v, 'bob')).toEqual({ yours: '9999', other: '1317' })
       expect(mismatchSides(v, 'ann')).toEqual({ yours: '1317', other: '9999' })
     }
-    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, entries }, false)).toEqual({ text: 'Mismatch: check the source and enter again', tone: 'alert' })
-    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, mine: '1317', entries }, false)).toEqual({ text: 'Entered again · other clerk not yet', tone: 'progress' })
+    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, entries }, false, false)).toEqual({ text: 'Mismatch: check the source and enter again', tone: 'alert' })
+    expect(clerkStatus({ prize: '2', state: 'mismatch', otherEntered: false, mine: '1317', entries }, false, false)).toEqual({ text: 'Entered again · other clerk not yet', tone: 'progress' })
     expect(mismatchSides({ prize: '2', state: 'published', otherEntered: false, published: '1317' }, 'bob')).toEqual({})
   })
 

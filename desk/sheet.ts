@@ -18,9 +18,18 @@ export function cleanDigits(text: string, digits: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, digits)
 }
 
+/**
+ * Whether a slot takes entries on this draw: a Final draw only in a slot
+ * under correction (its rounds, a mismatch of one included); a slot a board
+ * may leave empty stays empty once the draw is Final.
+ */
+function takesEntries(view: DeskSlotView | undefined, final: boolean): boolean {
+  return !final || view?.correction !== undefined
+}
+
 /** Whether this clerk has a number to type for the slot (a first entry, a mismatch, a correction). */
-export function wantsEntry(view: DeskSlotView | undefined, pending: boolean): boolean {
-  if (pending) return false
+export function wantsEntry(view: DeskSlotView | undefined, pending: boolean, final: boolean): boolean {
+  if (pending || !takesEntries(view, final)) return false
   if (!view) return true
   switch (view.state) {
     case 'empty':
@@ -38,13 +47,14 @@ export function wantsEntry(view: DeskSlotView | undefined, pending: boolean): bo
 }
 
 /** Whether the clerk may type into the slot at all (a published or held number changes only by the supervisor). */
-export function editable(view: DeskSlotView | undefined): boolean {
+export function editable(view: DeskSlotView | undefined, final: boolean): boolean {
+  if (!takesEntries(view, final)) return false
   return view === undefined || (view.state !== 'published' && view.state !== 'held')
 }
 
 /** The slot the cursor starts on: the first in announcement order that wants this clerk's number (-1: none). */
-export function firstSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string, DeskSlotView>, pending: ReadonlySet<string>): number {
-  return slots.findIndex((slot) => wantsEntry(views.get(slot.prize), pending.has(slot.prize)))
+export function firstSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string, DeskSlotView>, pending: ReadonlySet<string>, final: boolean): number {
+  return slots.findIndex((slot) => wantsEntry(views.get(slot.prize), pending.has(slot.prize), final))
 }
 
 /**
@@ -52,12 +62,12 @@ export function firstSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string,
  * announcement order that still wants this clerk's number, then any earlier
  * one left behind; `from + 1` when none is left (or -1 past the last).
  */
-export function nextSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string, DeskSlotView>, pending: ReadonlySet<string>, from: number): number {
+export function nextSlot(slots: readonly DeskSlot[], views: ReadonlyMap<string, DeskSlotView>, pending: ReadonlySet<string>, from: number, final: boolean): number {
   const n = slots.length
   for (let step = 1; step < n; step++) {
     const i = (from + step) % n
     const slot = slots[i]
-    if (slot && wantsEntry(views.get(slot.prize), pending.has(slot.prize))) return i
+    if (slot && wantsEntry(views.get(slot.prize), pending.has(slot.prize), final)) return i
   }
   return from + 1 < n ? from + 1 : -1
 }
@@ -70,10 +80,12 @@ export interface RowStatus {
 }
 
 /** What a clerk's row says: only what the clerk may know (their own number, whether the other clerk entered). */
-export function clerkStatus(view: DeskSlotView | undefined, pending: boolean): RowStatus {
+export function clerkStatus(view: DeskSlotView | undefined, pending: boolean, final: boolean): RowStatus {
   if (pending) return { text: 'Not sent yet', tone: 'alert' }
+  const state = view?.state ?? 'empty'
+  if (!takesEntries(view, final) && state !== 'held' && state !== 'published') return { text: 'Not published · the draw is Final', tone: 'quiet' }
   const other = view?.otherEntered ? 'other clerk entered' : 'other clerk not yet'
-  switch (view?.state ?? 'empty') {
+  switch (state) {
     case 'empty':
       return { text: `To enter · ${other}`, tone: 'quiet' }
     case 'waiting':

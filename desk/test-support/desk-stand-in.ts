@@ -47,6 +47,8 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
   const sessions = new Map<string, DeskMe>()
   const draws = new Map<number, Draw>()
   const keys = new Set<string>()
+  const unstored = new Set<number>()
+  let openWarnings = ['Not a draw day by the calendar']
   const requests: Array<{ method: string; path: string; headers: Record<string, string>; credentials?: RequestCredentials }> = []
   const audit: DeskAuditRow[] = []
   let seq = 0
@@ -150,7 +152,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
         slots: new Map(host.slots.map((s) => [s.prize, { entries: new Map(), state: 'empty', amended: 0 }])),
       }
       draws.set(draw.id, draw)
-      return json(200, { ...view(draw, me), warnings: ['Not a draw day by the calendar'] })
+      return json(200, { ...view(draw, me), ...(openWarnings.length > 0 ? { warnings: openWarnings } : {}) })
     }
     const m = /^\/desk\/api\/draws\/(\d+)(?:\/(\w+))?$/.exec(path)
     const draw = m ? draws.get(Number(m[1])) : undefined
@@ -164,6 +166,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       if (me.role !== 'clerk') return json(403, { error: 'Clerks only' })
       if (keys.has(body.key!)) return json(200, view(draw, me))
       if (!slot) return json(400, { error: 'No such slot' })
+      if (draw.final && !slot.correction) return json(409, { error: 'the draw is Final; only a correction changes it' })
       if (!/^\d{4}$/.test(body.content ?? '')) return json(400, { error: 'Four digits needed' })
       keys.add(body.key!)
       slot.entries.set(me.name, { content: body.content!, at: new Date(0).toISOString() })
@@ -173,7 +176,7 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
       return json(403, { error: 'Supervisors only' })
     } else if (action === 'final') {
       const missing = draw.host.slots.filter((s) => s.required && draw.slots.get(s.prize)?.published === undefined).map((s) => s.prize)
-      if (missing.length > 0) return json(409, { error: 'Slots are not yet published', missing })
+      if (missing.length > 0 || unstored.has(draw.id)) return json(409, { error: 'Slots are not yet published', missing })
       draw.final = true
     } else if (action === 'resolve' && slot) {
       publish(slot, slot.mismatch!.get(body.choose!)!.content)
@@ -193,6 +196,14 @@ export function deskStandIn(accounts: Record<string, DeskRole>, host: DeskHost =
     /** Ends every session, as an expiry does. */
     expireSessions() {
       sessions.clear()
+    },
+    /** What opening a draw warns of from now on (none: a draw day by the calendar). */
+    setOpenWarnings(list: string[]) {
+      openWarnings = list
+    },
+    /** The draw's stored record is gone: Final is refused naming no slot, as the service does. */
+    unstore(id: number) {
+      unstored.add(id)
     },
     /** The connection is cut: every request fails as fetch does. */
     setDown(value: boolean) {

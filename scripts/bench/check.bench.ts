@@ -21,14 +21,14 @@ import { openPostgresStore } from '../../server/src/stores/postgres'
 import { openSqliteStore } from '../../server/src/stores/sqlite'
 import type { GeneratedDraw } from '../../server/src/demo-history'
 import pg from 'pg'
+import { percentile } from './figures.ts'
 
 const CHECKS = Number(process.env.BENCH_CHECKS ?? 2000)
 const SCANS = Number(process.env.BENCH_SCANS ?? 30)
 const YEARS = 10
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-check-bench-'))
-const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
-const row = (name: string, ms: number[]) => `${name.padEnd(24)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
+const row = (name: string, ms: number[]) => `${name.padEnd(24)} p50 ${percentile(ms, 50).toFixed(3)} ms   p99 ${percentile(ms, 99).toFixed(3)} ms`
 try {
   // A new database holds the seed and the demo year; the nine years before it are added here.
   const store = await openSqliteStore(dir)
@@ -74,8 +74,8 @@ try {
   console.log(row('check, exact', exact), `  (${(exactWins / CHECKS).toFixed(1)} wins a check)`)
   console.log(row('check, permutations', perm), `  (${(found / CHECKS).toFixed(1)} wins a check)`)
   console.log(row('baseline: record scan', scans))
-  console.log(`p50 against the scan: exact ${(pct(exact, 50) / pct(scans, 50)).toFixed(4)}x, permutations ${(pct(perm, 50) / pct(scans, 50)).toFixed(4)}x`)
-  const worst = Math.max(pct(exact, 99), pct(perm, 99))
+  console.log(`p50 against the scan: exact ${(percentile(exact, 50) / percentile(scans, 50)).toFixed(4)}x, permutations ${(percentile(perm, 50) / percentile(scans, 50)).toFixed(4)}x`)
+  const worst = Math.max(percentile(exact, 99), percentile(perm, 99))
   console.log(`aim p99 < 20 ms: ${worst < 20 ? 'met' : 'NOT met'} (${worst.toFixed(3)} ms)`)
   await store.close()
 

@@ -21,6 +21,7 @@ import { hashPassword } from '../../server/src/desk/passwords.ts'
 import { deskHost } from '../../server/src/desk/slots.ts'
 import { importDraw } from '../../server/src/import-draw.ts'
 import { openStore } from '../../server/src/store.ts'
+import { percentile } from './figures.ts'
 import { credentials, RESULTS_PATH, sleep, startPostgres, startService } from './service-tools.ts'
 
 const RATE = Number(process.env.BENCH_RATE ?? 5000)
@@ -45,8 +46,8 @@ function get(agent: Agent | false, url: string, headers: Record<string, string>)
   })
 }
 
-const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const p99 = (values: number[]) => percentile(values, 99)
+const median = (values: number[]) => percentile(values, 50)
 
 /**
  * Players' polling at RATE for `seconds`, 80% with the tag of the latest

@@ -12,10 +12,9 @@
  *    last message received, messages a second, and none lost (every
  *    subscription got exactly one; a sample decrypted with its keys).
  */
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql, type Insertable } from 'kysely'
 import pg from 'pg'
@@ -29,18 +28,18 @@ import type { SqlStore } from '../../server/src/stores/rules'
 import type { SqliteEngine } from '../../server/src/stores/sqlite'
 import type { Tables } from '../../server/src/stores/tables'
 import { decryptPush, phoneKeys, standInPushService, type PhoneKeys } from '../../server/test-support/push-service'
+import { deliveryFigures, percentile } from './figures.ts'
+import { startService, type Service } from './service-tools.ts'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 300)
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 100_000)
 const WORKERS = 4
-const MAIN = resolve(import.meta.dirname, '../../server/src/main.ts')
 const USERID = '123456789'
 const TOKEN = 'q2VbM0zL1n8t5JrXc3pYh6WkA9sDfGuE4oIiT7eRwQk='
 
 type EngineStore = SqlStore<SqliteEngine | PostgresEngine>
 
-const pct = (ms: number[], p: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor((ms.length * p) / 100))]!
-const row = (name: string, ms: number[]) => `${name.padEnd(34)} p50 ${pct(ms, 50).toFixed(3)} ms   p99 ${pct(ms, 99).toFixed(3)} ms`
+const row = (name: string, ms: number[]) => `${name.padEnd(34)} p50 ${percentile(ms, 50).toFixed(3)} ms   p99 ${percentile(ms, 99).toFixed(3)} ms`
 
 async function batchCheck(store: DrawStore, label: string): Promise<void> {
   // Planner statistics, as a database that has served a while has them.
@@ -64,7 +63,7 @@ async function batchCheck(store: DrawStore, label: string): Promise<void> {
   console.log(`${label}: batch of 50 numbers in any order (${(wins / batches.length).toFixed(0)} wins a batch)`)
   console.log(row('  batch check, 50 any order', ms))
   console.log(row('  baseline: one check, any order', one))
-  console.log(`  batch p99 / single p99: ${(pct(ms, 99) / pct(one, 99)).toFixed(1)}x; aim p99 < 20 ms: ${pct(ms, 99) < 20 ? 'met' : 'NOT met'} (${pct(ms, 99).toFixed(2)} ms)`)
+  console.log(`  batch p99 / single p99: ${(percentile(ms, 99) / percentile(one, 99)).toFixed(1)}x; aim p99 < 20 ms: ${percentile(ms, 99) < 20 ? 'met' : 'NOT met'} (${percentile(ms, 99).toFixed(2)} ms)`)
 }
 
 /**
@@ -113,35 +112,18 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
   const pushSecretKey = SecretKey.random()
   const settings = { ...where, pushSecretKey }
   const store = (await openStore(settings)) as EngineStore
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      WORKERS: String(WORKERS),
-      DATA_DIR: settings.dataDir,
-      DATABASE_URL: settings.databaseUrl ?? '',
-      PUSH_SECRET_KEY: pushSecretKey.toBase64(),
-      RESULTS_USERID: USERID,
-      RESULTS_TOKEN: TOKEN,
-      PUSH_ALLOW_LOOPBACK: '1',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  // Serving once the primary says so: it made the key pair and started the alerts' sender first.
-  const serving = new Promise<void>((done) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString('utf8').split('\n')) {
-        if (line.includes('workers serving')) done()
-        if (/"level":(40|50|60)/.test(line)) console.log(`  service: ${line}`)
-      }
-    })
-  })
+  let service: Service | undefined
   try {
+    // Serving once a worker answers: the primary started the alerts' sender alongside its workers.
+    service = await startService({
+      workers: WORKERS,
+      auth: { userid: USERID, token: TOKEN },
+      dataDir: settings.dataDir,
+      env: { DATABASE_URL: settings.databaseUrl ?? '', PUSH_SECRET_KEY: pushSecretKey.toBase64(), PUSH_ALLOW_LOOPBACK: '1', LOG_LEVEL: 'info' },
+    })
     const t0 = performance.now()
     await subscribe(store, standIn.origin, keys, pushSecretKey.secrets())
     console.log(`${label}: ${SUBSCRIPTIONS} subscriptions written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-    await serving
     await new Promise((r) => setTimeout(r, 2000))
 
     const records = ['1123', '2222', '3333'].map((Content, i) => ({ Host: 'M', Section: 'Top3', Prize: String(i + 1), Content, DrawNo: '5713/26', DrawDate: '2026-12-23T19:00:00', IsLive: 'False' }))
@@ -149,13 +131,16 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
     await importDraw(store, records, final)
     const deadline = final + 180_000
     while (standIn.deliveries.length < SUBSCRIPTIONS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
-    const lastMs = Math.max(...standIn.deliveries.map((d) => d.atMs))
-    const firstMs = Math.min(...standIn.deliveries.map((d) => d.atMs))
+    const figures = deliveryFigures(standIn.deliveries, SUBSCRIPTIONS, final, 60_000)
     await new Promise((r) => setTimeout(r, 1000))
     const paths = new Set(standIn.deliveries.map((d) => d.path))
     const left = (await store.push.counts()).queued
-    console.log(`  Final -> last message: ${((lastMs - final) / 1000).toFixed(1)} s (first after ${((firstMs - final) / 1000).toFixed(2)} s); aim < 60 s on ${WORKERS} workers: ${lastMs - final < 60_000 ? 'met' : 'NOT met'}`)
-    console.log(`  ${(standIn.deliveries.length / ((lastMs - firstMs) / 1000)).toFixed(0)} messages/s; received ${standIn.deliveries.length}, distinct ${paths.size} of ${SUBSCRIPTIONS}, left in the outbox ${left}: ${paths.size === SUBSCRIPTIONS && standIn.deliveries.length === SUBSCRIPTIONS ? 'none lost, none twice' : 'NOT all once'}`)
+    const { firstMs, lastMs, received, reached } = figures
+    const timing = firstMs !== undefined && lastMs !== undefined ? `${((lastMs - final) / 1000).toFixed(1)} s (first after ${((firstMs - final) / 1000).toFixed(2)} s)` : 'none received'
+    const missing = reached === SUBSCRIPTIONS ? '' : `; only ${reached} of ${SUBSCRIPTIONS} reached in ${(deadline - final) / 1000} s`
+    console.log(`  Final -> last message: ${timing}; aim < 60 s on ${WORKERS} workers: ${figures.met ? 'met' : 'NOT met'}${missing}`)
+    const rate = firstMs !== undefined && lastMs !== undefined && lastMs > firstMs ? (received / ((lastMs - firstMs) / 1000)).toFixed(0) : '?'
+    console.log(`  ${rate} messages/s; received ${standIn.deliveries.length}, distinct ${paths.size} of ${SUBSCRIPTIONS}, left in the outbox ${left}: ${paths.size === SUBSCRIPTIONS && standIn.deliveries.length === SUBSCRIPTIONS ? 'none lost, none twice' : 'NOT all once'}`)
     let read = 0
     for (const d of standIn.deliveries.slice(0, 200)) {
       const i = Number(d.path.split('/').pop())
@@ -164,8 +149,9 @@ async function alerts(where: StoreSettings, label: string): Promise<void> {
     }
     console.log(`  ${read} of 200 sampled messages decrypted to the right message`)
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await service?.stop()
+    // The service's warnings and errors, and anything it said outside its log.
+    for (const l of service?.lines ?? []) if (!l.startsWith('{') || /"level":(40|50|60)/.test(l)) console.log(`  service: ${l}`)
     await store.close()
     await standIn.close()
   }
